@@ -1,0 +1,123 @@
+// Shared helpers of the browser tests: a real Chromium (Debian's) driven by
+// playwright-core against the static web export that e2e/run.mjs serves.
+import { execFileSync } from 'node:child_process';
+import { appendFileSync, existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const artifactsDir = path.join(here, 'artifacts');
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('No Chromium found on PATH; set CHROMIUM_PATH');
+}
+
+export function appUrl(variant = 'default') {
+  const name = variant === 'default' ? 'E2E_APP_URL' : `E2E_APP_URL_${variant.toUpperCase()}`;
+  const url = process.env[name];
+  if (!url) throw new Error(`${name} is not set: run the browser tests through e2e/run.mjs`);
+  return url;
+}
+
+export function catalogueUrl() {
+  const url = process.env.E2E_CATALOGUE_URL;
+  if (!url) throw new Error('E2E_CATALOGUE_URL is not set: run the browser tests through e2e/run.mjs');
+  return url;
+}
+
+/** Calls the development catalogue's admin API (faults, stream outages, request log). */
+export async function admin(adminPath, body) {
+  const response = await fetch(`${catalogueUrl()}${adminPath}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`admin ${adminPath}: ${response.status}`);
+  const text = await response.text();
+  return text ? JSON.parse(text) : undefined;
+}
+
+/**
+ * Opens the app in a fresh browser. Console lines and page errors are kept
+ * (and written to e2e/artifacts/console.log, which run.mjs scans for the key).
+ */
+export async function openApp({ variant = 'default', path: appPath = '/', viewport = { width: 412, height: 860 }, init } = {}) {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  const context = await browser.newContext({ viewport, locale: 'en-US' });
+  const page = await context.newPage();
+  if (init) await page.addInitScript(init);
+  const consoleLines = [];
+  const pageErrors = [];
+  mkdirSync(artifactsDir, { recursive: true });
+  const logFile = path.join(artifactsDir, 'console.log');
+  page.on('console', (message) => {
+    const line = `[${message.type()}] ${message.text()}`;
+    consoleLines.push(line);
+    appendFileSync(logFile, `${line}\n`);
+  });
+  page.on('pageerror', (error) => {
+    pageErrors.push(error);
+    appendFileSync(logFile, `[pageerror] ${error.stack ?? error.message}\n`);
+  });
+  await page.goto(new URL(appPath, appUrl(variant)).href);
+  return {
+    browser,
+    context,
+    page,
+    consoleLines,
+    pageErrors,
+    async screenshot(name) {
+      const file = path.join(artifactsDir, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async close() {
+      await browser.close();
+    },
+  };
+}
+
+/** The tab with the given label, found as a user would find it. */
+export function tab(page, label) {
+  return page.getByRole('tab', { name: label });
+}
+
+/** A channel tile, by its channel name. */
+export function tile(page, name) {
+  return page.getByRole('button', { name, exact: true });
+}
+
+export async function waitFor(check, { timeout = 10_000, interval = 100, message = 'condition' } = {}) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${message}`);
+    await new Promise((resolve) => setTimeout(resolve, interval));
+  }
+}
+
+export { existsSync };

@@ -1,0 +1,86 @@
+// Runs the browser tests: starts the development catalogue, builds the web
+// export variants against it, serves them on loopback, runs every
+// e2e/*.e2e.mjs file with node's test runner, then stops everything.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { startCatalogue } from '../dev/catalogue/server.mjs';
+import { startWebServer } from '../dev/serve-web.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const artifacts = path.join(root, 'e2e', 'artifacts');
+
+const VARIANTS = {
+  default: { EXPO_PUBLIC_ADS_WEB: 'test' },
+  adsnone: { EXPO_PUBLIC_ADS_WEB: 'none' },
+};
+
+function run(command, args, env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+const only = process.argv.slice(2);
+const files = readdirSync(path.join(root, 'e2e'))
+  .filter((name) => name.endsWith('.e2e.mjs'))
+  .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
+  .sort()
+  .map((name) => path.join('e2e', name));
+
+rmSync(artifacts, { recursive: true, force: true });
+mkdirSync(artifacts, { recursive: true });
+const catalogue = await startCatalogue();
+const servers = [];
+let exitCode = 1;
+try {
+  const env = { E2E_CATALOGUE_URL: catalogue.url };
+  for (const [variant, settings] of Object.entries(VARIANTS)) {
+    const dir = path.join(root, 'dist-e2e', variant);
+    console.log(`e2e: building the web export "${variant}"`);
+    // --clear: settings are inlined when a file is transformed, and the
+    // transform cache would keep the previous build's catalogue address.
+    const code = await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dir], {
+      ...settings,
+      EXPO_PUBLIC_CATALOGUE_URL: catalogue.url,
+      CI: '1',
+    });
+    if (code !== 0) throw new Error(`web export "${variant}" failed`);
+    const server = await startWebServer({ dir, catalogueUrl: catalogue.url, injectSameOrigin: false });
+    servers.push(server);
+    env[variant === 'default' ? 'E2E_APP_URL' : `E2E_APP_URL_${variant.toUpperCase()}`] = server.url;
+  }
+  exitCode = await run(process.execPath, [
+      '--test',
+      '--test-concurrency=1',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${path.join(artifacts, 'results.tap')}`,
+      ...files,
+    ], env);
+
+  // The catalogue key must never reach the browser console.
+  const consoleLog = path.join(artifacts, 'console.log');
+  if (existsSync(consoleLog)) {
+    const text = readFileSync(consoleLog, 'utf8');
+    const key = JSON.parse(readFileSync(path.join(root, 'src', 'config.defaults.json'), 'utf8')).devCatalogueKey;
+    for (const secret of [key, encodeURIComponent(key)]) {
+      if (text.includes(secret)) {
+        console.error(`e2e: the catalogue key appeared in the browser console (${consoleLog})`);
+        exitCode = 1;
+      }
+    }
+  }
+} catch (error) {
+  console.error(error);
+  exitCode = 1;
+} finally {
+  await Promise.all(servers.map((server) => server.close()));
+  await catalogue.close();
+}
+process.exit(exitCode);

@@ -1,0 +1,95 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { Constants } from '../ad_zone/constants';
+import {
+  loadNativeAd,
+  NativeAdTemplate,
+  type LoadedNativeAd,
+  type NativeAdStyleOptions,
+} from '../platform/ads';
+import { log } from '../platform/log';
+
+/** How the native ad is drawn, on Android and in the web test panel alike. Colours are 0xAARRGGBB. */
+export const nativeAdStyle: NativeAdStyleOptions = {
+  showMediaContent: true,
+  ratingColor: 0xfff44336,
+  adLabel: { fontSize: 12, textColor: 0xffffffff, backgroundColor: 0xffffcc66 },
+  headline: { textColor: 0xfff44336 },
+  advertiser: { fontSize: 14, textColor: 0xff000000 },
+  body: { textColor: 0xfff44336 },
+  store: { fontSize: 12, textColor: 0xff000000 },
+  price: { fontSize: 12, textColor: 0xff000000 },
+  callToAction: { fontSize: 15, textColor: 0xffffffff, backgroundColor: 0xff4cbe99 },
+};
+
+// The native ad unit, read on the first panel's render and kept for the process.
+let _adUnit: string | undefined;
+
+function adUnit(): string {
+  if (_adUnit === undefined) _adUnit = Constants.native_ad;
+  return _adUnit;
+}
+
+type PanelState = { status: 'loading' } | { status: 'loaded'; ad: LoadedNativeAd } | { status: 'failed' };
+
+function release(ad: LoadedNativeAd): void {
+  try {
+    ad.destroy();
+  } catch (cause) {
+    log.error('Ads: native ad release failed', cause);
+  }
+}
+
+/**
+ * The native ad panel under the video: a 300-high box (10 inset, 20 margin
+ * below) that requests its own ad when it mounts, shows a spinner meanwhile,
+ * stays empty when no ad comes, and releases the ad when it goes.
+ */
+export function NativeAd() {
+  const unit = adUnit();
+  const [state, setState] = useState<PanelState>({ status: 'loading' });
+
+  useEffect(() => {
+    let mounted = true;
+    let held: LoadedNativeAd | undefined;
+    loadNativeAd(unit).then(
+      (ad) => {
+        if (!mounted) {
+          // The panel went while the ad was on its way.
+          release(ad);
+          return;
+        }
+        held = ad;
+        setState({ status: 'loaded', ad });
+      },
+      () => {
+        // No ad for this panel: the box stays empty, as on a no-fill.
+        if (mounted) setState({ status: 'failed' });
+      },
+    );
+    return () => {
+      mounted = false;
+      if (held !== undefined) release(held);
+    };
+  }, [unit]);
+
+  return (
+    <SafeAreaView>
+      <View style={styles.box} testID="native-ad">
+        {state.status === 'loading' ? (
+          <View style={styles.centre}>
+            <ActivityIndicator testID="native-ad-loading" />
+          </View>
+        ) : state.status === 'loaded' ? (
+          <NativeAdTemplate ad={state.ad} options={nativeAdStyle} />
+        ) : null}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { height: 300, padding: 10, marginBottom: 20, alignSelf: 'stretch' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

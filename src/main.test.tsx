@@ -1,0 +1,141 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { MyApp } from './main';
+import type { NetworkState } from './platform/connectivity/types';
+
+// A connectivity mockMonitor the test drives: change events and check answers
+// arrive only when the test says so, in the order it says.
+const mockMonitor = {
+  listeners: new Set<(state: NetworkState) => void>(),
+  answers: [] as ((state: NetworkState) => void)[],
+  unsubscribed: 0,
+};
+jest.mock('./platform/connectivity', () => {
+  const { isOnline } = jest.requireActual('./platform/connectivity');
+  return {
+    isOnline,
+    connectivity: {
+      subscribe(listener: (state: NetworkState) => void) {
+        mockMonitor.listeners.add(listener);
+        return () => {
+          mockMonitor.listeners.delete(listener);
+          mockMonitor.unsubscribed++;
+        };
+      },
+      currentNetwork: () => new Promise<NetworkState>((resolve) => mockMonitor.answers.push(resolve)),
+    },
+  };
+});
+
+const mockRequestedPaths: string[] = [];
+jest.mock('./screen/get_channel', () => ({
+  getChannel: (regionPath: string) => {
+    mockRequestedPaths.push(regionPath);
+    return new Promise(() => {});
+  },
+  describeFetchFailure: () => 'failed',
+}));
+
+const WIFI: NetworkState = { type: 'wifi', isConnected: true };
+const MOBILE: NetworkState = { type: 'mobile', isConnected: true };
+const NONE: NetworkState = { type: 'none', isConnected: false };
+const ETHERNET: NetworkState = { type: 'other', isConnected: true };
+const BROWSER_OFFLINE: NetworkState = { type: 'other', isConnected: false };
+
+function emit(state: NetworkState) {
+  act(() => mockMonitor.listeners.forEach((listener) => listener(state)));
+}
+async function answerNextCheck(state: NetworkState) {
+  const answer = mockMonitor.answers.shift();
+  if (!answer) throw new Error('no check is waiting for an answer');
+  await act(async () => answer(state));
+}
+
+beforeEach(() => {
+  mockMonitor.listeners.clear();
+  mockMonitor.answers.length = 0;
+  mockMonitor.unsubscribed = 0;
+  mockRequestedPaths.length = 0;
+});
+
+describe('home screen', () => {
+  it('opens on the title and both tabs, Burma selected, with the Burma grid fetching once', () => {
+    render(<MyApp />);
+    expect(screen.getByText('Kavrino Channels')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Burma Channels', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Thailand Channels', selected: false })).toBeTruthy();
+    expect(mockRequestedPaths).toEqual(['/live/livemm.php']);
+  });
+
+  it('keeps only the page on display: each tab change creates its grid anew', () => {
+    render(<MyApp />);
+    fireEvent.press(screen.getByRole('tab', { name: 'Thailand Channels' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Burma Channels' }));
+    expect(mockRequestedPaths).toEqual(['/live/livemm.php', '/live/livethai.php', '/live/livemm.php']);
+  });
+});
+
+describe('connectivity gate', () => {
+  it('treats the first report as a check but not as a change', async () => {
+    render(<MyApp />);
+    emit(NONE);
+    await answerNextCheck(NONE);
+    expect(screen.getByText('No Internet Connection!')).toBeTruthy();
+    expect(mockRequestedPaths).toEqual(['/live/livemm.php']);
+  });
+
+  it.each([
+    ['Wi-Fi', true, WIFI],
+    ['mobile', true, MOBILE],
+    ['ethernet or VPN', true, ETHERNET],
+    ['no network', false, NONE],
+    ['a browser that is offline', false, BROWSER_OFFLINE],
+  ])('a check that answers %s keeps the tab pages: %s', async (_label, showsTabs, answer) => {
+    render(<MyApp />);
+    emit(WIFI);
+    await answerNextCheck(answer);
+    expect(screen.queryByText('No Internet Connection!') === null).toBe(showsTabs);
+  });
+
+  it('shows the answer of a check at once, and brings the grid back anew when the network returns', async () => {
+    render(<MyApp />);
+    emit(WIFI);
+    await answerNextCheck(WIFI);
+    emit(NONE);
+    await answerNextCheck(NONE);
+    expect(screen.getByText('No Internet Connection!')).toBeTruthy();
+    // The tab strip still works while offline.
+    fireEvent.press(screen.getByRole('tab', { name: 'Thailand Channels' }));
+    expect(screen.getByRole('tab', { name: 'Thailand Channels', selected: true })).toBeTruthy();
+    emit(WIFI);
+    await answerNextCheck(WIFI);
+    expect(screen.queryByText('No Internet Connection!')).toBeNull();
+    expect(mockRequestedPaths.at(-1)).toBe('/live/livethai.php');
+  });
+
+  it('fetches the grid on display again at each change event', async () => {
+    render(<MyApp />);
+    emit(WIFI);
+    await answerNextCheck(WIFI);
+    emit(MOBILE);
+    await answerNextCheck(MOBILE);
+    expect(mockRequestedPaths).toEqual(['/live/livemm.php', '/live/livemm.php']);
+  });
+
+  it('lets the answer that arrives last win when two checks overlap', async () => {
+    render(<MyApp />);
+    emit(WIFI);
+    emit(NONE);
+    const [first, second] = mockMonitor.answers.splice(0);
+    await act(async () => second!(NONE));
+    await act(async () => first!(WIFI));
+    expect(screen.queryByText('No Internet Connection!')).toBeNull();
+  });
+
+  it('cancels its subscription when the home screen goes away', () => {
+    const { unmount } = render(<MyApp />);
+    unmount();
+    expect(mockMonitor.unsubscribed).toBe(1);
+    expect(mockMonitor.listeners.size).toBe(0);
+  });
+});

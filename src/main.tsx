@@ -1,0 +1,220 @@
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { NavigationContainer, DefaultTheme, useNavigationState, useRoute, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { linking } from './linking';
+import type { RootStackParamList, TabParamList } from './navigation';
+import { NetworkChangeContext } from './network_change';
+import { initAds } from './platform/ads';
+import { connectivity, isOnline } from './platform/connectivity';
+import { log } from './platform/log';
+import { Burma } from './screen/burma';
+import { openedChannel } from './screen/opened_channels';
+import { ChannelSearchProvider, useChannelSearch } from './screen/search';
+import { Thai } from './screen/thai';
+
+export const APP_TITLE = 'Kavrino Channels';
+const AMBER = '#FFC107';
+
+// The player (with its video layer, hls.js and the native ad) is loaded the
+// first time a channel opens, so the home screen starts with less to parse.
+const LivePlayer = lazy(() => import('./player/live_player').then((module) => ({ default: module.LivePlayer })));
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Tab = createMaterialTopTabNavigator<TabParamList>();
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: '#FFFFFF', card: '#FFFFFF', background: '#FFFFFF' },
+};
+
+const burmaIcon = require('../images/burma.png');
+const thaiIcon = require('../images/thai.png');
+
+/** The offline page, in place of the tab pages while there is no network. */
+export function SnackBarPage() {
+  return (
+    <View style={styles.offline}>
+      <Text>No Internet Connection!</Text>
+    </View>
+  );
+}
+
+/**
+ * A tab page keeps its grid only while its tab is the selected one: leaving
+ * the tab discards the grid with its state, and coming back makes a new one.
+ * Selection is read from the tab navigator itself, so a player page pushed
+ * above the home page does not discard the grid beneath it.
+ */
+function TabPage({ isConnected, children }: { isConnected: boolean; children: ReactNode }) {
+  const route = useRoute();
+  const isSelected = useNavigationState((state) => state.routes[state.index]?.key === route.key);
+  if (!isConnected) return <SnackBarPage />;
+  return <View style={styles.page}>{isSelected ? children : null}</View>;
+}
+
+function HomeTabs({ isConnected }: { isConnected: boolean }) {
+  return (
+    <Tab.Navigator
+      screenOptions={{
+        swipeEnabled: isConnected,
+        tabBarShowIcon: true,
+        tabBarActiveTintColor: AMBER,
+        tabBarInactiveTintColor: '#000000',
+        tabBarIndicatorStyle: { backgroundColor: '#FFFFFF', height: 2 },
+        tabBarStyle: { backgroundColor: '#FFFFFF', elevation: 0, shadowOpacity: 0 },
+        tabBarLabelStyle: { textTransform: 'none', fontSize: 14 },
+        tabBarItemStyle: { minHeight: 72 },
+      }}
+    >
+      <Tab.Screen
+        name="Burma"
+        options={{
+          title: 'Burma Channels',
+          tabBarIcon: () => <Image source={burmaIcon} style={styles.tabIcon} accessibilityIgnoresInvertColors />,
+        }}
+      >
+        {() => (
+          <TabPage isConnected={isConnected}>
+            <Burma />
+          </TabPage>
+        )}
+      </Tab.Screen>
+      <Tab.Screen
+        name="Thai"
+        options={{
+          title: 'Thailand Channels',
+          tabBarIcon: () => <Image source={thaiIcon} style={styles.tabIcon} accessibilityIgnoresInvertColors />,
+        }}
+      >
+        {() => (
+          <TabPage isConnected={isConnected}>
+            <Thai />
+          </TabPage>
+        )}
+      </Tab.Screen>
+    </Tab.Navigator>
+  );
+}
+
+/** Opens (or closes) the name search over the grid on display. */
+function SearchButton() {
+  const search = useChannelSearch();
+  return (
+    <Pressable
+      onPress={search.isOpen ? search.close : search.open}
+      accessibilityRole="button"
+      accessibilityLabel={search.isOpen ? 'Close search' : 'Search channels'}
+      hitSlop={8}
+      style={styles.searchButton}
+    >
+      <View style={styles.searchLens} />
+      <View style={styles.searchHandle} />
+    </Pressable>
+  );
+}
+
+function PlayerRoute({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Player'>) {
+  const channel = openedChannel(route.params?.slot);
+  useEffect(() => {
+    // A reloaded web page knows no channel for its slot: back to the grid.
+    if (channel === undefined) navigation.popTo('Home');
+  }, [channel, navigation]);
+  if (channel === undefined) return null;
+  return (
+    <Suspense fallback={<View style={styles.page} />}>
+      <LivePlayer title={channel.title} link={channel.link} />
+    </Suspense>
+  );
+}
+
+/** The home screen: title bar, region tabs and the connectivity gate. */
+export function MyAndroid() {
+  const [isConnected, setConnected] = useState(true);
+  const [networkChangeCount, setNetworkChangeCount] = useState(0);
+
+  // Asks for the current network and sets the flag from the answer. The flag
+  // is state, so a changed answer shows at once instead of at a later event.
+  const checkC = useCallback(async () => {
+    const state = await connectivity.currentNetwork();
+    setConnected(isOnline(state));
+  }, []);
+
+  useEffect(() => {
+    let isFirstReport = true;
+    const unsubscribe = connectivity.subscribe(() => {
+      // The first report only tells the state at launch: it is checked, but it
+      // is no change, so the grid's first fetch is not sent twice.
+      if (isFirstReport) isFirstReport = false;
+      else setNetworkChangeCount((count) => count + 1);
+      checkC().catch((error: unknown) => log.error('Connectivity check failed', error));
+    });
+    return unsubscribe;
+  }, [checkC]);
+
+  return (
+    <NetworkChangeContext.Provider value={networkChangeCount}>
+      <ChannelSearchProvider>
+      <Stack.Navigator
+        initialRouteName="Home"
+        screenOptions={{
+          headerStyle: { backgroundColor: '#FFFFFF' },
+          headerShadowVisible: false,
+          headerTintColor: '#000000',
+        }}
+      >
+        <Stack.Screen
+          name="Home"
+          options={{
+            title: APP_TITLE,
+            headerTitleAlign: 'center',
+            headerTitleStyle: { fontWeight: '700', color: '#000000' },
+            headerRight: () => (isConnected ? <SearchButton /> : null),
+          }}
+        >
+          {() => <HomeTabs isConnected={isConnected} />}
+        </Stack.Screen>
+        <Stack.Screen name="Player" component={PlayerRoute} options={{ title: '' }} />
+      </Stack.Navigator>
+      </ChannelSearchProvider>
+    </NetworkChangeContext.Provider>
+  );
+}
+
+/** The root of the app. */
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer theme={theme} linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
+        <MyAndroid />
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}
+
+export function main(): void {
+  // Sent once and never waited for: the home screen comes up whatever the ad service does.
+  initAds();
+  registerRootComponent(MyApp);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  offline: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  tabIcon: { width: 40, height: 40 },
+  searchButton: { width: 28, height: 28, marginHorizontal: 8 },
+  searchLens: { position: 'absolute', left: 3, top: 3, width: 16, height: 16, borderRadius: 8, borderWidth: 2, borderColor: '#000000' },
+  searchHandle: {
+    position: 'absolute',
+    left: 17,
+    top: 19,
+    width: 9,
+    height: 2.5,
+    backgroundColor: '#000000',
+    transform: [{ rotate: '45deg' }],
+  },
+});

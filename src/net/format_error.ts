@@ -1,0 +1,41 @@
+// Failures of the channel list decode. Both are plain values that travel to the
+// grid unchanged; their messages say what was wrong and where, and never quote
+// the response body (a server could echo anything back, the access key included).
+
+/** Bytes or text that cannot be read: a bad content-type, bytes invalid for the charset, text that is not JSON. */
+export class FormatError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message);
+    this.name = 'FormatError';
+    // Set by hand: not every JS engine the app runs on honours the Error constructor's options.
+    if (options !== undefined && 'cause' in options) this.cause = options.cause;
+  }
+}
+
+/** JSON that parsed but has the wrong shape (a number where a text belongs, an object instead of a list ...). */
+export class ListShapeError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TypeError';
+  }
+}
+
+/**
+ * The FormatError for a text that the JSON reader refused, with the reader's error as its
+ * cause. The message names `what` and, where it can tell without quoting the text, why.
+ */
+export function notJsonError(what: string, text: string, cause: unknown): FormatError {
+  const trimmed = text.trim();
+  let why: string;
+  if (trimmed === '') why = text === '' ? 'it is empty' : 'it holds only whitespace';
+  else if (text.charCodeAt(0) === 0xfeff) why = 'it starts with a byte order mark';
+  else if (trimmed.startsWith('<')) why = 'it looks like an HTML page';
+  else {
+    const message = cause instanceof Error ? cause.message : '';
+    const at = /position (\d+)/.exec(message);
+    if (at !== null) why = `error at character ${at[1]}`;
+    else if (/end of (json )?input/i.test(message)) why = 'it ends early';
+    else why = 'unexpected character';
+  }
+  return new FormatError(`${what} is not valid JSON (${why})`, { cause });
+}

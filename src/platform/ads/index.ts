@@ -1,0 +1,2 @@
+// Placeholder until the ad binding lands: start-up calls this without waiting.
+export function initAds(): void {}

@@ -1,0 +1,289 @@
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
+
+import { AdBanner } from '../ads/ad_banner';
+import { useInterstitial } from '../ads/interstitial';
+import type { ChannelModel } from '../model/channel_model';
+import { useNetworkChangeCount } from '../network_change';
+import { log } from '../platform/log';
+import { SharedTag } from '../platform/shared_element';
+import { describeFetchFailure, getChannel } from './get_channel';
+import { rememberChannel } from './opened_channels';
+import type { Region } from './region';
+import { RingSpinner } from './ring_spinner';
+import { matchesSearch, useChannelSearch } from './search';
+
+/** Room under the grid for the banner strip. */
+export const BANNER_MARGIN = 50;
+const CELL_ASPECT = 1.4;
+const NAME_HEIGHT = 40;
+const CARD_MARGIN = 4;
+
+/** A fully transparent 1 x 1 PNG, held in memory, shown until a logo arrives. */
+const TRANSPARENT_PIXEL = {
+  uri: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+};
+
+type GridState =
+  | { kind: 'pending' }
+  | { kind: 'list'; channels: readonly ChannelModel[] }
+  | { kind: 'failed'; reason: string };
+
+export type ChannelGridProps = { region: Region };
+
+/**
+ * One region's channels as a two-column grid. The list is fetched when the
+ * grid is created and again at every connectivity change; nothing is cached.
+ * Only the newest fetch may fill the grid, however late an older one answers.
+ */
+export function ChannelGrid({ region }: ChannelGridProps) {
+  const navigation = useNavigation();
+  const { adShow } = useInterstitial();
+  const networkChangeCount = useNetworkChangeCount();
+  const search = useChannelSearch();
+  const [state, setState] = useState<GridState>({ kind: 'pending' });
+  const [isRefreshing, setRefreshing] = useState(false);
+  const fetchGeneration = useRef(0);
+
+  const fetchChannels = useCallback(
+    (keepList: boolean) => {
+      const generation = ++fetchGeneration.current;
+      if (keepList) setRefreshing(true);
+      else setState({ kind: 'pending' });
+      getChannel(region.regionPath).then(
+        (channels) => {
+          if (generation !== fetchGeneration.current) return;
+          setState({ kind: 'list', channels });
+          setRefreshing(false);
+        },
+        (error: unknown) => {
+          if (generation !== fetchGeneration.current) return;
+          log.error(`${region.label}: channel list failed`, error);
+          setState({ kind: 'failed', reason: describeFetchFailure(error) });
+          setRefreshing(false);
+        },
+      );
+    },
+    [region],
+  );
+
+  useEffect(() => {
+    fetchChannels(false);
+  }, [fetchChannels, networkChangeCount]);
+
+  useEffect(
+    () => () => {
+      // Whatever is still under way answers into nothing once the grid is gone.
+      fetchGeneration.current++;
+    },
+    [],
+  );
+
+  const openChannel = useCallback(
+    (channel: ChannelModel) => {
+      // The ad question is sent first and never waited for: the channel opens in this same tap.
+      void adShow();
+      const slot = rememberChannel({ title: channel.name, link: channel.livelink });
+      navigation.navigate('Player', { slot });
+    },
+    [adShow, navigation],
+  );
+
+  const visibleChannels = useMemo(() => {
+    if (state.kind !== 'list') return [];
+    if (search.query.trim() === '') return state.channels;
+    return state.channels.filter((channel) => matchesSearch(channel.name, search.query));
+  }, [state, search.query]);
+
+  if (state.kind === 'pending') {
+    return (
+      <View style={styles.centred}>
+        <RingSpinner />
+      </View>
+    );
+  }
+  if (state.kind === 'failed') {
+    return <GridFailure reason={state.reason} onRetry={() => fetchChannels(false)} />;
+  }
+  return (
+    <View style={styles.page}>
+      <View style={styles.gridArea}>
+        {search.isOpen ? (
+          <SearchBar query={search.query} onChange={search.setQuery} onClose={search.close} />
+        ) : null}
+        <TileGrid
+          channels={visibleChannels}
+          onOpen={openChannel}
+          isRefreshing={isRefreshing}
+          onRefresh={() => fetchChannels(true)}
+        />
+      </View>
+      <AdBanner />
+    </View>
+  );
+}
+
+type TileGridProps = {
+  channels: readonly ChannelModel[];
+  onOpen(channel: ChannelModel): void;
+  isRefreshing: boolean;
+  onRefresh(): void;
+};
+
+function TileGrid({ channels, onOpen, isRefreshing, onRefresh }: TileGridProps) {
+  const { width, height } = useWindowDimensions();
+  const cellWidth = width / 2;
+  const cellHeight = cellWidth / CELL_ASPECT;
+  const rowsOnScreen = Math.ceil(height / cellHeight) + 1;
+
+  const renderItem = useCallback<ListRenderItem<ChannelModel>>(
+    ({ item }) => <ChannelTile channel={item} width={cellWidth} height={cellHeight} onOpen={onOpen} />,
+    [cellWidth, cellHeight, onOpen],
+  );
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => {
+      const row = Math.floor(index / 2);
+      return { length: cellHeight, offset: row * cellHeight, index };
+    },
+    [cellHeight],
+  );
+
+  return (
+    <FlatList
+      data={channels}
+      key={`grid-${cellWidth}`}
+      numColumns={2}
+      renderItem={renderItem}
+      keyExtractor={(_, index) => String(index)}
+      getItemLayout={getItemLayout}
+      initialNumToRender={rowsOnScreen * 2}
+      maxToRenderPerBatch={rowsOnScreen * 2}
+      windowSize={3}
+      removeClippedSubviews
+      refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
+      testID="channel-grid"
+    />
+  );
+}
+
+type ChannelTileProps = {
+  channel: ChannelModel;
+  width: number;
+  height: number;
+  onOpen(channel: ChannelModel): void;
+};
+
+const ChannelTile = memo(function ChannelTile({ channel, width, height, onOpen }: ChannelTileProps) {
+  const logoHeight = Math.max(0, height - 2 * CARD_MARGIN - NAME_HEIGHT - 8);
+  const logoWidth = Math.max(0, width - 2 * CARD_MARGIN - 16);
+  return (
+    <View style={{ width, height }}>
+      <Pressable
+        style={styles.tapArea}
+        onPress={() => onOpen(channel)}
+        accessibilityRole="button"
+        accessibilityLabel={channel.name ?? 'Unnamed channel'}
+      >
+        <View style={styles.card}>
+          <SharedTag tag={channel.name} style={{ width: logoWidth, height: logoHeight }}>
+            {channel.imglink === undefined ? (
+              <View style={styles.noLogo}>
+                <Text style={styles.noLogoText}>TV</Text>
+              </View>
+            ) : (
+              <Image
+                source={{ uri: channel.imglink }}
+                placeholder={TRANSPARENT_PIXEL}
+                transition={300}
+                contentFit="contain"
+                style={styles.logo}
+                accessibilityIgnoresInvertColors
+              />
+            )}
+          </SharedTag>
+          <Text style={[styles.name, channel.name === undefined && styles.unnamed]} numberOfLines={2}>
+            {channel.name ?? 'Unnamed channel'}
+          </Text>
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+
+function GridFailure({ reason, onRetry }: { reason: string; onRetry(): void }) {
+  return (
+    <View style={styles.centred} accessibilityRole="alert">
+      <Text style={styles.failureTitle}>Couldn&apos;t load channels</Text>
+      <Text style={styles.failureReason}>{reason}</Text>
+      <Pressable style={styles.retry} onPress={onRetry} accessibilityRole="button">
+        <Text style={styles.retryText}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function SearchBar({ query, onChange, onClose }: { query: string; onChange(q: string): void; onClose(): void }) {
+  return (
+    <View style={styles.searchBar}>
+      <TextInput
+        style={styles.searchInput}
+        value={query}
+        onChangeText={onChange}
+        placeholder="Search channels"
+        accessibilityLabel="Search channels"
+        autoFocus
+        autoCorrect={false}
+        returnKeyType="search"
+      />
+      <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close search" style={styles.searchClose}>
+        <Text style={styles.searchCloseText}>✕</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  gridArea: { flex: 1, marginBottom: BANNER_MARGIN },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  tapArea: { flex: 1 },
+  card: {
+    flex: 1,
+    margin: CARD_MARGIN,
+    borderRadius: 4,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 8,
+    elevation: 1,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 1.5,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  logo: { width: '100%', height: '100%' },
+  noLogo: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEEEEE', borderRadius: 4 },
+  noLogoText: { color: '#9E9E9E', fontSize: 20, fontWeight: '700' },
+  name: { height: NAME_HEIGHT, textAlign: 'center', textAlignVertical: 'center', paddingHorizontal: 6, paddingTop: 4 },
+  unnamed: { color: '#757575', fontStyle: 'italic' },
+  failureTitle: { fontSize: 18, fontWeight: '700', marginBottom: 8, color: '#000000' },
+  failureReason: { textAlign: 'center', color: '#424242', marginBottom: 16 },
+  retry: { backgroundColor: '#F44336', paddingHorizontal: 28, paddingVertical: 10, borderRadius: 20 },
+  retryText: { color: '#FFFFFF', fontWeight: '700' },
+  searchBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6, borderBottomWidth: 1, borderBottomColor: '#EEEEEE' },
+  searchInput: { flex: 1, height: 36, paddingHorizontal: 10, backgroundColor: '#F5F5F5', borderRadius: 18 },
+  searchClose: { paddingHorizontal: 10, paddingVertical: 6 },
+  searchCloseText: { fontSize: 16, color: '#000000' },
+});

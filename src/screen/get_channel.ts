@@ -1,0 +1,131 @@
+import { CATALOGUE_TIMEOUT_MS, config } from '../config';
+import { ChannelModel, channelModelFromJson } from '../model/channel_model';
+import { decodeBodyText } from '../net/body_text';
+import { formEncode } from '../net/form';
+import { FormatError, ListShapeError, notJsonError } from '../net/format_error';
+
+// The channel list fetch shared by both region grids: one POST of the access key
+// to the region's path, the body read by its charset, the list envelope (a JSON
+// string holding the list text) removed, and the list decoded. Every failure
+// reaches the caller as the promise's rejection; nothing is caught for good here.
+
+export { FormatError } from '../net/format_error';
+
+export const BURMA_PATH = '/live/livemm.php';
+export const THAI_PATH = '/live/livethai.php';
+
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+/** The fetch took longer than its time limit. A TypeError, like the platform's network failures. */
+export class CatalogueTimeoutError extends TypeError {
+  constructor(timeoutMs: number) {
+    super(`The channel server did not answer within ${timeoutMs / 1000} s`);
+    this.name = 'TimeoutError';
+  }
+}
+
+export interface GetChannelOptions {
+  /** Scheme and host of the catalogue server; default config.catalogueUrl. */
+  baseUrl?: string;
+  /** Access key; default config.catalogueKey. */
+  key?: string;
+  /** Time limit for the whole exchange, body included; default CATALOGUE_TIMEOUT_MS. */
+  timeoutMs?: number;
+  /** Aborts the fetch early; the promise then rejects with the signal's reason. */
+  signal?: AbortSignal;
+}
+
+/**
+ * Steps after the response has arrived whole: body bytes to text by the content-type's
+ * charset, the envelope removed, the list text decoded. Throws FormatError (bad content-type,
+ * bad bytes, text that is not JSON) or TypeError (JSON of the wrong shape).
+ */
+export function decodeChannelResponse(contentType: string | null, body: Uint8Array): ChannelModel[] {
+  const text = decodeBodyText(contentType, body);
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(text);
+  } catch (error) {
+    throw notJsonError('The channel server response', text, error);
+  }
+  if (typeof envelope !== 'string') {
+    const kind = envelope === null ? 'null' : Array.isArray(envelope) ? 'an array' : typeof envelope === 'object' ? 'an object' : `a ${typeof envelope}`;
+    throw new ListShapeError(`The channel server response is ${kind}, not a JSON string holding the channel list`);
+  }
+  return channelModelFromJson(envelope);
+}
+
+/**
+ * Fetches a region's channel list (regionPath: BURMA_PATH or THAI_PATH). The request is
+ * handed to the HTTP client before this returns. Status codes are not looked at: every
+ * answer that arrives whole is decoded the same way.
+ */
+export async function getChannel(regionPath: string, options: GetChannelOptions = {}): Promise<ChannelModel[]> {
+  const url = (options.baseUrl ?? config.catalogueUrl) + regionPath;
+  const body = formEncode([['key', options.key ?? config.catalogueKey]]);
+  const timeoutMs = options.timeoutMs ?? CATALOGUE_TIMEOUT_MS;
+  const outer = options.signal;
+
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  const onOuterAbort = (): void => controller.abort();
+  if (outer !== undefined) {
+    if (outer.aborted) controller.abort();
+    else outer.addEventListener('abort', onOuterAbort);
+  }
+
+  let contentType: string | null;
+  let bytes: Uint8Array;
+  try {
+    // The form body is plain ASCII after encoding, so the string goes out as exactly these
+    // bytes; the explicit content-type keeps fetch from labelling it text/plain.
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': FORM_CONTENT_TYPE },
+      body,
+      credentials: 'omit',
+      signal: controller.signal,
+    });
+    // Bytes, not text(): the platform's text decoding would ignore our charset rules.
+    bytes = new Uint8Array(await response.arrayBuffer());
+    contentType = response.headers.get('content-type');
+  } catch (error) {
+    // Platforms differ in what an abort rejects with; say which limit ended the fetch.
+    if (timedOut) throw new CatalogueTimeoutError(timeoutMs);
+    if (outer?.aborted === true) throw outer.reason ?? error;
+    throw error;
+  } finally {
+    clearTimeout(timer);
+    outer?.removeEventListener('abort', onOuterAbort);
+  }
+  return decodeChannelResponse(contentType, bytes);
+}
+
+function errorName(error: unknown): string | undefined {
+  // By name, not instanceof: the platform's errors may come from another realm (a worker, a test VM).
+  if (typeof error !== 'object' || error === null) return undefined;
+  const name = (error as { name?: unknown }).name;
+  return typeof name === 'string' ? name : undefined;
+}
+
+/** The reason line under "Couldn't load channels": short, something the user can act on. */
+export function describeFetchFailure(error: unknown): string {
+  if (error instanceof FormatError || error instanceof ListShapeError) {
+    return "The channel server sent a list this app can't read.";
+  }
+  if (error instanceof CatalogueTimeoutError) {
+    return 'The channel server took too long to answer. Check your internet connection and try again.';
+  }
+  switch (errorName(error)) {
+    case 'AbortError':
+      return 'Loading the channels was cancelled.';
+    case 'TypeError':
+      return 'No connection to the channel server. Check your internet connection.';
+    default:
+      return 'Something went wrong while loading the channels. Try again.';
+  }
+}
