@@ -1,7 +1,7 @@
 // Shared helpers of the browser tests: a real Chromium (Debian's) driven by
 // playwright-core against the static web export that e2e/run.mjs serves.
 import { execFileSync } from 'node:child_process';
-import { appendFileSync, existsSync, mkdirSync } from 'node:fs';
+import { appendFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -90,6 +90,8 @@ export async function openApp({ variant = 'default', path: appPath = '/', viewpo
     consoleLines,
     pageErrors,
     async screenshot(name) {
+      // Let the tab pager and fades finish, so the picture shows what a user sees.
+      await page.waitForTimeout(600);
       const file = path.join(artifactsDir, `${name}.png`);
       await page.screenshot({ path: file });
       return file;
@@ -120,4 +122,16 @@ export async function waitFor(check, { timeout = 10_000, interval = 100, message
   }
 }
 
-export { existsSync };
+/** Waits until the element is on screen, not only in the page (the tab pager slides pages in). */
+export async function waitOnScreen(locator, timeout = 10_000) {
+  await locator.waitFor({ timeout });
+  const page = locator.page();
+  await waitFor(
+    async () => {
+      const box = await locator.boundingBox();
+      const size = page.viewportSize();
+      return box && size && box.x >= 0 && box.x + box.width <= size.width + 1 && box.y >= 0 && box.y < size.height;
+    },
+    { timeout, message: 'the element to be on screen' },
+  );
+}

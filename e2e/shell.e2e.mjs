@@ -1,7 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { openApp, tab } from './lib.mjs';
+import { openApp, tab, waitOnScreen } from './lib.mjs';
+
+/** The colour of a tab's label as seen: the tab bar cross-fades two label layers. */
+function visibleLabelColour(page, label) {
+  return tab(page, label).evaluate((tabElement, text) => {
+    const shown = [...tabElement.querySelectorAll('*')].filter((el) => {
+      if (el.textContent !== text || el.children.length > 0) return false;
+      for (let node = el; node && node !== tabElement; node = node.parentElement) {
+        if (Number(getComputedStyle(node).opacity) < 0.5) return false;
+      }
+      return true;
+    });
+    return shown.map((el) => getComputedStyle(el).color).join(' | ');
+  }, label);
+}
 
 describe('home screen and connectivity gate', () => {
   let app;
@@ -20,10 +34,8 @@ describe('home screen and connectivity gate', () => {
     await tab(page, 'Burma Channels').waitFor();
     assert.equal(await tab(page, 'Burma Channels').getAttribute('aria-selected'), 'true');
     assert.equal(await tab(page, 'Thailand Channels').getAttribute('aria-selected'), 'false');
-    const amber = await tab(page, 'Burma Channels').getByText('Burma Channels').evaluate((el) => getComputedStyle(el).color);
-    assert.equal(amber, 'rgb(255, 193, 7)');
-    const black = await tab(page, 'Thailand Channels').getByText('Thailand Channels').evaluate((el) => getComputedStyle(el).color);
-    assert.equal(black, 'rgb(0, 0, 0)');
+    assert.equal(await visibleLabelColour(page, 'Burma Channels'), 'rgb(255, 193, 7)');
+    assert.equal(await visibleLabelColour(page, 'Thailand Channels'), 'rgb(0, 0, 0)');
     await app.screenshot('home-burma');
   });
 
@@ -45,7 +57,7 @@ describe('home screen and connectivity gate', () => {
     await page.waitForFunction(
       () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.includes('Burma Channels'),
     );
-    assert.ok(await page.getByText('No Internet Connection!').first().isVisible());
+    await waitOnScreen(page.getByText('No Internet Connection!'));
     await app.screenshot('offline');
     await context.setOffline(false);
     await page.getByText('No Internet Connection!').waitFor({ state: 'detached' });

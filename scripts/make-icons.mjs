@@ -130,6 +130,7 @@ function appIcon(x, y) {
 writeFileSync('images/burma.png', png(128, burma));
 writeFileSync('images/thai.png', png(128, thai));
 writeFileSync('images/icon.png', png(512, appIcon, 2));
-writeFileSync('images/icon-192.png', png(192, appIcon));
+writeFileSync('public/icons/icon-192.png', png(192, appIcon));
+writeFileSync('public/icons/icon-512.png', png(512, appIcon, 2));
 writeFileSync('images/favicon.png', png(48, appIcon));
 console.log('icons written to images/');

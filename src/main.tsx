@@ -53,8 +53,8 @@ export function SnackBarPage() {
 function TabPage({ isConnected, children }: { isConnected: boolean; children: ReactNode }) {
   const route = useRoute();
   const isSelected = useNavigationState((state) => state.routes[state.index]?.key === route.key);
-  if (!isConnected) return <SnackBarPage />;
-  return <View style={styles.page}>{isSelected ? children : null}</View>;
+  if (!isSelected) return <View style={styles.page} />;
+  return isConnected ? <View style={styles.page}>{children}</View> : <SnackBarPage />;
 }
 
 function HomeTabs({ isConnected }: { isConnected: boolean }) {

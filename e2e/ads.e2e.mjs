@@ -1,0 +1,157 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { BURMA_CHANNELS } from '../dev/catalogue/channels.mjs';
+import { openApp, tab, tile, waitFor } from './lib.mjs';
+
+// A channel of the development catalogue with a working stream and a Latin name.
+const CHANNEL = BURMA_CHANNELS.find((c) => c.stream && /^[\x20-\x7e]+$/.test(c.name)).name;
+
+const hasLine = (lines, text) => lines.some((line) => line.endsWith(` ${text}`));
+
+async function openGrid(page) {
+  await tab(page, 'Burma Channels').waitFor();
+  await tile(page, CHANNEL).waitFor();
+}
+
+/** Waits until the page's video element is playing and its clock moves. */
+async function waitForPlayback(page) {
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector('video');
+      return video !== null && !video.paused && video.currentTime > 0 && video.readyState >= 2;
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
+}
+
+function styleOf(locator) {
+  return locator.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return { color: s.color, backgroundColor: s.backgroundColor, fontSize: s.fontSize };
+  });
+}
+
+describe('ads with the web test ads', () => {
+  let app;
+  before(async () => {
+    app = await openApp();
+  });
+  after(async () => {
+    await app?.close();
+  });
+
+  it('shows a 320 x 50 test banner under the grid, bottom centre, covering no tile', async () => {
+    const { page } = app;
+    await openGrid(page);
+    const banner = page.getByTestId('ad-banner').first();
+    await banner.getByText('Test ad').waitFor();
+    const box = await banner.boundingBox();
+    const grid = await page.getByTestId('channel-grid').first().boundingBox();
+    const viewport = page.viewportSize();
+    assert.deepEqual([Math.round(box.width), Math.round(box.height)], [320, 50]);
+    assert.ok(Math.abs(box.x + box.width / 2 - viewport.width / 2) <= 1, `banner centred (x = ${box.x})`);
+    assert.ok(box.y >= grid.y + grid.height - 0.5, `banner top ${box.y} below the grid's bottom ${grid.y + grid.height}`);
+    // Whatever tile is on screen ends above the banner, as a user sees it.
+    const tileBottoms = await page
+      .getByTestId('channel-grid')
+      .first()
+      .getByRole('button')
+      .evaluateAll((els) =>
+        els
+          .map((el) => el.getBoundingClientRect())
+          .filter((r) => r.height > 0 && r.top < window.innerHeight)
+          .map((r) => r.bottom),
+      );
+    const lastVisibleBottom = Math.min(Math.max(...tileBottoms), grid.y + grid.height);
+    assert.ok(box.y >= lastVisibleBottom - 0.5, `banner top ${box.y} below the last visible tile ${lastVisibleBottom}`);
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="ad-banner"]') !== null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    assert.ok(hit, 'the banner is on top at its own centre');
+    await app.screenshot('ads-banner');
+  });
+
+  it('opens the player on a tap, then covers it with the test interstitial', async () => {
+    const { page, consoleLines } = app;
+    await waitFor(() => hasLine(consoleLines, 'Ad Loaded'), { message: '"Ad Loaded" in the console' });
+    await tile(page, CHANNEL).click();
+    const dialog = page.getByRole('dialog', { name: 'Test ad' });
+    await dialog.waitFor();
+    assert.equal(await page.getByTestId('playback-area').count(), 1, 'the player was opened under the ad');
+    const box = await dialog.boundingBox();
+    const viewport = page.viewportSize();
+    assert.deepEqual([box.x, box.y, box.width, box.height], [0, 0, viewport.width, viewport.height]);
+    const onTop = await page.evaluate(
+      () => document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2)?.closest('[role="dialog"]') !== null,
+    );
+    assert.ok(onTop, 'the interstitial covers the player');
+    await app.screenshot('ads-interstitial');
+  });
+
+  it('closing the interstitial shows the channel playing', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await page.getByRole('dialog', { name: 'Test ad' }).waitFor({ state: 'detached' });
+    await page.getByTestId('playback-area').waitFor();
+    await waitForPlayback(page);
+  });
+
+  it('shows the styled native test ad under the video', async () => {
+    const { page } = app;
+    const panel = page.getByTestId('native-ad');
+    const headline = panel.getByText('Test ad headline', { exact: true });
+    await headline.waitFor();
+    const area = await page.getByTestId('playback-area').boundingBox();
+    const box = await panel.boundingBox();
+    assert.ok(box.y >= area.y + area.height - 0.5, 'the panel is under the video');
+    assert.equal(Math.round(box.height), 300);
+    assert.equal((await styleOf(headline)).color, 'rgb(244, 67, 54)');
+    assert.equal((await styleOf(panel.getByText('Test ad body', { exact: false }))).color, 'rgb(244, 67, 54)');
+    assert.deepEqual(await styleOf(panel.getByText('Open', { exact: true })), {
+      color: 'rgb(255, 255, 255)',
+      backgroundColor: 'rgb(76, 190, 153)',
+      fontSize: '15px',
+    });
+    assert.deepEqual(await styleOf(panel.getByText('Ad', { exact: true })), {
+      color: 'rgb(255, 255, 255)',
+      backgroundColor: 'rgb(255, 204, 102)',
+      fontSize: '12px',
+    });
+    await app.screenshot('ads-native');
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
+
+describe('ads with no ad service fill (adsnone)', () => {
+  let app;
+  before(async () => {
+    app = await openApp({ variant: 'adsnone' });
+  });
+  after(async () => {
+    await app?.close();
+  });
+
+  it('opens and plays a channel, writes "Ad Fail" and leaves every ad area empty', async () => {
+    const { page, consoleLines } = app;
+    await openGrid(page);
+    await tile(page, CHANNEL).click();
+    await page.getByTestId('playback-area').waitFor();
+    await waitFor(() => hasLine(consoleLines, 'Ad Fail'), { message: '"Ad Fail" in the console' });
+    await waitForPlayback(page);
+    assert.equal(await page.getByRole('dialog').count(), 0);
+    const panel = page.getByTestId('native-ad');
+    await panel.getByTestId('native-ad-loading').waitFor({ state: 'detached' });
+    assert.equal(await panel.innerText(), '');
+    assert.equal(Math.round((await panel.boundingBox()).height), 300, 'the empty box keeps its place');
+    // The grid's banner stays in the page under the player; it never filled.
+    for (const banner of await page.getByTestId('ad-banner').all()) {
+      assert.equal(await banner.innerText(), '');
+    }
+    assert.ok(!hasLine(consoleLines, 'Ad Loaded'));
+    await app.screenshot('ads-none-player');
+    assert.deepEqual(app.pageErrors, []);
+  });
+});

@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import { admin, openApp, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
+
+const VIEWPORT = { width: 360, height: 760 };
+const regionRequests = async (regionPath) =>
+  (await admin('/__admin/requests')).filter((request) => request.path === regionPath).length;
+
+describe('channel grids', () => {
+  let app;
+  before(async () => {
+    await admin('/__admin/reset', {});
+    app = await openApp({ viewport: VIEWPORT });
+  });
+  afterEach(async () => {
+    await admin('/__admin/fault', { mode: 'none' });
+  });
+  after(async () => {
+    await app?.close();
+  });
+
+  it('shows the Burma tiles, Burmese names included, two to a row at width / 1.4', async () => {
+    const { page } = app;
+    await waitOnScreen(tile(page, 'ရွှေမြေ ရုပ်သံ'));
+    const first = await tile(page, 'ရွှေမြေ ရုပ်သံ').boundingBox();
+    const second = await tile(page, 'မြန်မာ သတင်း ၂၄').boundingBox();
+    assert.ok(first && second);
+    assert.ok(Math.abs(first.width - 180) < 1, `tile width ${first.width}`);
+    assert.ok(Math.abs(first.height - 180 / 1.4) < 1, `tile height ${first.height}`);
+    assert.ok(Math.abs(second.x - 180) < 1 && Math.abs(second.y - first.y) < 1, 'the second tile stands right of the first');
+    // A channel without a logo still has its tile.
+    await tile(page, 'Golden Lotus Drama').waitFor();
+    await app.screenshot('grid-burma');
+  });
+
+  it('shows the Thailand tiles, Thai names included, after switching tabs', async () => {
+    const { page } = app;
+    await tab(page, 'Thailand Channels').click();
+    await waitOnScreen(tile(page, 'ข่าวเช้า 24'));
+    await tile(page, 'Siam Star Movies').waitFor();
+    assert.equal(await tile(page, 'ရွှေမြေ ရုပ်သံ').count(), 0, 'the Burma grid was discarded');
+    await app.screenshot('grid-thai');
+  });
+
+  it('fetches the grid anew after going offline and online again', async () => {
+    const { page, context } = app;
+    const before = await regionRequests('/live/livethai.php');
+    await context.setOffline(true);
+    await page.getByText('No Internet Connection!').waitFor();
+    await context.setOffline(false);
+    await waitOnScreen(tile(page, 'ข่าวเช้า 24'));
+    await waitFor(async () => (await regionRequests('/live/livethai.php')) > before, { message: 'a new Thailand request' });
+  });
+
+  it('shows "Couldn\'t load channels" with Retry when the server fails, and Retry brings the list', async () => {
+    const { page } = app;
+    await admin('/__admin/fault', { mode: 'html-500' });
+    await tab(page, 'Burma Channels').click();
+    await page.getByText("Couldn't load channels").waitFor();
+    await app.screenshot('grid-failed');
+    await admin('/__admin/fault', { mode: 'none' });
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await waitOnScreen(tile(page, 'ရွှေမြေ ရုပ်သံ'));
+  });
+
+  it('filters the tiles by name as the user types', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Search channels' }).click();
+    await page.getByLabel('Search channels').fill('kavrino');
+    await waitFor(async () => (await tile(page, 'ရွှေမြေ ရုပ်သံ').count()) === 0, { message: 'the filter' });
+    await tile(page, 'Kavrino Sports MM').waitFor();
+    await page.getByLabel('Search channels').fill('ရုပ်');
+    await tile(page, 'ရွှေမြေ ရုပ်သံ').waitFor();
+    assert.equal(await tile(page, 'Kavrino Sports MM').count(), 0);
+    await page.getByRole('button', { name: 'Close search' }).first().click();
+    await tile(page, 'Kavrino Sports MM').waitFor();
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
