@@ -13,7 +13,7 @@ module.exports = {
       ...shared,
       displayName: 'android',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '!<rootDir>/src/**/*.web.test.{ts,tsx}', '!<rootDir>/src/**/*.node.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '!**/*.web.test.{ts,tsx}', '!**/*.node.test.ts'],
       setupFiles: ['<rootDir>/jest/setup.android.js'],
     },
     {
@@ -28,8 +28,8 @@ module.exports = {
       ...shared,
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.node.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/dev/**/*.node.test.{ts,mjs}'],
+      transform: { '\\.m?[jt]sx?$': 'babel-jest' },
     },
   ],
 };

@@ -80,7 +80,9 @@ describe('ads with the web test ads', () => {
     await tile(page, CHANNEL).click();
     const dialog = page.getByRole('dialog', { name: 'Test ad' });
     await dialog.waitFor();
-    assert.equal(await page.getByTestId('playback-area').count(), 1, 'the player was opened under the ad');
+    // The player page was pushed in the tap; its content may still be arriving under the ad.
+    await page.getByTestId('playback-area').waitFor({ state: 'attached' });
+    assert.ok(await dialog.isVisible(), 'the interstitial stays over the player');
     const box = await dialog.boundingBox();
     const viewport = page.viewportSize();
     assert.deepEqual([box.x, box.y, box.width, box.height], [0, 0, viewport.width, viewport.height]);

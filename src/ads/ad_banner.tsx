@@ -9,7 +9,7 @@ import { BannerView, type AdEventArgs, type AdEventKind } from '../platform/ads'
  */
 export function AdBanner() {
   return (
-    <View style={styles.strip}>
+    <View style={[StyleSheet.absoluteFill, styles.strip]} testID="ad-banner-strip">
       <BannerView unitId={Constants.banner_ad} onEvent={(kind, args) => AdBanner.handleEvent(kind, args, 'Banner')} />
     </View>
   );
@@ -20,7 +20,6 @@ AdBanner.handleEvent = function handleEvent(_kind: AdEventKind, _args: AdEventAr
 
 const styles = StyleSheet.create({
   strip: {
-    ...StyleSheet.absoluteFillObject,
     justifyContent: 'flex-end',
     alignItems: 'center',
     pointerEvents: 'box-none',

@@ -58,7 +58,10 @@ function openTestInterstitial(onClose: () => void): void {
   overlay.setAttribute('data-testid', 'ad-interstitial');
   Object.assign(overlay.style, {
     position: 'fixed',
-    inset: '0',
+    top: '0',
+    right: '0',
+    bottom: '0',
+    left: '0',
     zIndex: '2147483647',
     display: 'flex',
     flexDirection: 'column',

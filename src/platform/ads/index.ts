@@ -1,2 +1,0 @@
-// Placeholder until the ad binding lands: start-up calls this without waiting.
-export function initAds(): void {}

@@ -1,0 +1,108 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { config, type AdsWebMode } from '../../config';
+import { BannerView, createInterstitial, initAds, loadNativeAd, type AdEventKind } from './index.web';
+
+const settings = config as { adsWeb: AdsWebMode };
+
+function useSetting(mode: AdsWebMode, search: string): void {
+  settings.adsWeb = mode;
+  window.history.replaceState(null, '', `/${search}`);
+}
+
+function passLoadDelay(): void {
+  act(() => void jest.runOnlyPendingTimers());
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  document.body.innerHTML = '';
+  useSetting('test', '');
+});
+
+// What the stand-in does in each setting: `test` fills, `none` and `?ads=fail` do not.
+const SETTINGS: [string, AdsWebMode, string, boolean][] = [
+  ['test', 'test', '', true],
+  ['test with ?ads=fail', 'test', '?ads=fail', false],
+  ['none', 'none', '', false],
+];
+
+describe.each(SETTINGS)('the web stand-in in mode %s', (_name, mode, search, fills) => {
+  beforeEach(() => useSetting(mode, search));
+
+  it('has nothing to start', () => {
+    expect(initAds()).toBeUndefined();
+  });
+
+  it(`${fills ? 'fills' : 'does not fill'} an interstitial, after a delay`, async () => {
+    const events: AdEventKind[] = [];
+    const ad = createInterstitial('unit', (kind) => events.push(kind));
+    ad.load();
+    await expect(ad.isLoaded()).resolves.toBe(false);
+    passLoadDelay();
+    expect(events).toEqual([fills ? 'loaded' : 'failedToLoad']);
+    await expect(ad.isLoaded()).resolves.toBe(fills);
+  });
+
+  it(`${fills ? 'shows' : 'shows no'} interstitial over the page`, () => {
+    const ad = createInterstitial('unit', () => {});
+    ad.load();
+    passLoadDelay();
+    ad.show();
+    expect(screen.queryAllByRole('dialog', { name: 'Test ad' })).toHaveLength(fills ? 1 : 0);
+  });
+
+  it(`${fills ? 'fills' : 'leaves empty'} a 320 x 50 banner`, () => {
+    const events: AdEventKind[] = [];
+    render(<BannerView unitId="unit" onEvent={(kind) => events.push(kind)} />);
+    const banner = screen.getByTestId('ad-banner');
+    expect(banner.textContent).toBe('');
+    passLoadDelay();
+    expect(banner.textContent).toBe(fills ? 'Test ad' : '');
+    expect(events).toEqual([fills ? 'loaded' : 'failedToLoad']);
+    expect(getComputedStyle(banner)).toMatchObject({ width: '320px', height: '50px' });
+  });
+
+  it(`${fills ? 'delivers' : 'refuses'} a native ad`, async () => {
+    const answer = loadNativeAd('unit');
+    passLoadDelay();
+    if (fills) await expect(answer).resolves.toMatchObject({ headline: 'Test ad headline', callToAction: 'Open' });
+    else await expect(answer).rejects.toThrow('No ad to show');
+  });
+});
+
+describe('the test interstitial', () => {
+  it('covers the page until closed, then reports the dismissal and needs a new load', async () => {
+    const events: AdEventKind[] = [];
+    const ad = createInterstitial('unit', (kind) => events.push(kind));
+    ad.load();
+    passLoadDelay();
+    ad.show();
+    ad.show();
+    const dialogs = screen.getAllByRole('dialog', { name: 'Test ad' });
+    expect(dialogs).toHaveLength(1);
+    const { position, top, right, bottom, left } = dialogs[0]!.style;
+    expect([position, top, right, bottom, left]).toEqual(['fixed', '0px', '0px', '0px', '0px']);
+    expect(events).toEqual(['loaded', 'opened', 'impression']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Close ad' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(events.at(-1)).toBe('closed');
+    await expect(ad.isLoaded()).resolves.toBe(false);
+    ad.load();
+    passLoadDelay();
+    await expect(ad.isLoaded()).resolves.toBe(true);
+  });
+
+  it('reports nothing once released, even for a load on its way', async () => {
+    const events: AdEventKind[] = [];
+    const ad = createInterstitial('unit', (kind) => events.push(kind));
+    ad.load();
+    ad.destroy();
+    passLoadDelay();
+    ad.show();
+    expect(events).toEqual([]);
+    await expect(ad.isLoaded()).resolves.toBe(false);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
