@@ -70,9 +70,6 @@ export const REGIONS = Object.freeze({
 
 export const ALL_CHANNELS = Object.freeze([...BURMA_CHANNELS, ...THAI_CHANNELS]);
 
-/** The access key the development catalogue accepts. */
-export const DEV_KEY = 'kav&rno';
-
 /** @param {number} hue @param {number} s 0-1 @param {number} l 0-1 @returns {string} "RRGGBB" */
 export function hslHex(hue, s, l) {
   const a = s * Math.min(l, 1 - l);

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Regenerates the development catalogue's media under dev/catalogue/media/:
 //   logos/<id>.png       256x256 logo per channel (colour + initials + number)
-//   live/<id>/seg-N.ts   a short looping live stream per channel (H.264 + AAC in MPEG-TS)
+//   live/<id>/seg-N.mpegts  a short looping live stream per channel (H.264 + AAC in MPEG-TS)
+//                        (served as seg-<sequence>.ts; stored as .mpegts so TypeScript tools leave them alone)
 //   streams.json         segment durations, read by server.mjs
 // Needs ffmpeg with libx264 and a bold TrueType font (DejaVu or Noto; FONT=<path> overrides).
 // The output is committed, so a fresh clone works without running this.
@@ -94,7 +95,7 @@ function makeStream(c, i, font) {
     '-force_key_frames', `expr:gte(t,n_forced*${SEGMENT_SECONDS})`,
     '-c:a', 'aac', '-b:a', '24k', '-ac', '1',
     '-f', 'hls', '-hls_time', String(SEGMENT_SECONDS), '-hls_list_size', '0',
-    '-hls_segment_filename', join(dir, 'seg-%d.ts'), join(dir, 'source.m3u8'),
+    '-hls_segment_filename', join(dir, 'seg-%d.mpegts'), join(dir, 'source.m3u8'),
   ]);
   const playlist = readFileSync(join(dir, 'source.m3u8'), 'utf8');
   rmSync(join(dir, 'source.m3u8'));

@@ -1,0 +1,556 @@
+#!/usr/bin/env node
+// Development catalogue server: answers the app's channel-list POSTs the way the real
+// catalogue does, serves a logo and a looping live HLS stream per sample channel, and
+// has an admin API (loopback only) to make it misbehave on purpose for tests.
+//
+//   node dev/catalogue/server.mjs          (PORT, default 8787; listens on 127.0.0.1)
+//
+// Paths:
+//   POST /live/livemm.php, /live/livethai.php     form field "key"; 200 list envelope or 403
+//   POST /live/redirected/<same file>             the same, never faulted (target of redirect-307)
+//   GET  /logos/<id>.png                          channel logo
+//   GET  /live/<id>/index.m3u8, /live/<id>/seg-<sequence>.ts   live stream
+//   POST /__admin/fault {"mode"}   POST /__admin/stream {"mode","durationMs"?}
+//   GET  /__admin/requests         POST /__admin/reset
+
+import { Buffer } from 'node:buffer';
+import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import http from 'node:http';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { REGIONS } from './channels.mjs';
+
+// Jest compiles this file to CommonJS, where import.meta carries no url.
+// eslint-disable-next-line no-undef
+const HERE = dirname(import.meta?.url ? fileURLToPath(import.meta.url) : __filename);
+const MEDIA = join(HERE, 'media');
+// The app's build defaults hold the development key; one place for both sides.
+const DEV_KEY = String(JSON.parse(readFileSync(join(HERE, '..', '..', 'src', 'config.defaults.json'), 'utf8')).devCatalogueKey);
+
+export const FAULT_MODES = Object.freeze([
+  'none',
+  'reset-before-headers',
+  'close-mid-body',
+  'hang',
+  'huge',
+  'html-500',
+  'bad-utf8',
+  'bad-content-type',
+  'wrong-key-403',
+  'redirect-307',
+]);
+
+const REQUEST_LOG_SIZE = 500;
+const MAX_FORM_BYTES = 64 * 1024;
+const LIVE_WINDOW = 3;
+const HUGE_CHANNELS = 60_000;
+const JSON_TYPE = 'application/json; charset=utf-8';
+const HTML_TYPE = 'text/html; charset=utf-8';
+
+// ---------------------------------------------------------------------------
+// Channel lists
+
+/**
+ * The channel objects of a region, with addresses on `origin`.
+ * @param {readonly import('./channels.mjs').SampleChannel[]} channels
+ * @param {string} origin e.g. "http://127.0.0.1:8787"
+ */
+export function channelList(channels, origin) {
+  return channels.map((c) => {
+    /** @type {{ name: string, imglink?: string | null, livelink: string }} */
+    const o = { name: c.name };
+    if (c.logo === 'member') o.imglink = `${origin}/logos/${c.id}.png`;
+    else if (c.logo === 'null') o.imglink = null;
+    o.livelink = `${origin}/live/${c.id}/index.m3u8`;
+    return o;
+  });
+}
+
+/** The catalogue's list envelope: a JSON text whose only value is a string holding the list's JSON. @param {unknown} list */
+export function listEnvelope(list) {
+  return JSON.stringify(JSON.stringify(list));
+}
+
+/** About 10 MB of valid list: the region's channels over and over, numbered. */
+function hugeList(/** @type {readonly import('./channels.mjs').SampleChannel[]} */ channels, /** @type {string} */ origin) {
+  const base = channelList(channels, origin);
+  return Array.from({ length: HUGE_CHANNELS }, (_, i) => {
+    const c = base[i % base.length];
+    return { ...c, name: `${c.name} ${i + 1}` };
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Live playlists
+
+/**
+ * Window of a live stream at a moment: the newest `windowSize` whole segments that
+ * have "aired" by `nowMs`, counting segments of `segmentMs` from the Unix epoch.
+ * @param {number} nowMs @param {number} segmentMs @param {number} [windowSize]
+ * @returns {number} media sequence of the first segment in the window
+ */
+export function liveWindowStart(nowMs, segmentMs, windowSize = LIVE_WINDOW) {
+  return Math.max(0, Math.floor(nowMs / segmentMs) - windowSize);
+}
+
+/** Committed segment file that plays as `sequence`. @param {number} sequence @param {number} count */
+export function segmentIndex(sequence, count) {
+  return sequence % count;
+}
+
+/**
+ * The live playlist of a looping stream. Segment `s` plays file `s % count`; where the
+ * loop starts again the timestamps jump back, so that segment carries a discontinuity.
+ * @param {{ durations: readonly number[], segmentSeconds: number, nowMs: number, windowSize?: number }} o
+ */
+export function buildLivePlaylist({ durations, segmentSeconds, nowMs, windowSize = LIVE_WINDOW }) {
+  const count = durations.length;
+  if (count === 0) throw new Error('a stream needs at least one segment');
+  const first = liveWindowStart(nowMs, segmentSeconds * 1000, windowSize);
+  // Discontinuities before the window: one at each loop start s = count, 2*count, ... below `first`.
+  const discontinuitiesBefore = first > 0 ? Math.floor((first - 1) / count) : 0;
+  const target = Math.max(1, Math.ceil(Math.max(...durations) - 1e-9));
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${target}`,
+    `#EXT-X-MEDIA-SEQUENCE:${first}`,
+    `#EXT-X-DISCONTINUITY-SEQUENCE:${discontinuitiesBefore}`,
+  ];
+  for (let s = first; s < first + windowSize; s++) {
+    if (s > 0 && s % count === 0) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push(`#EXTINF:${durations[segmentIndex(s, count)].toFixed(3)},`, `seg-${s}.ts`);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+// ---------------------------------------------------------------------------
+// Small helpers
+
+/** @param {number} status @param {string} title @param {string} [text] */
+function htmlPage(status, title, text = '') {
+  return `<!doctype html>\n<html><head><meta charset="utf-8"><title>${status} ${title}</title></head>` +
+    `<body><h1>${status} ${title}</h1>${text ? `<p>${text}</p>` : ''}</body></html>\n`;
+}
+
+/** @param {import('node:http').ServerResponse} res @param {number} status @param {string} type @param {string | Buffer} body @param {Record<string, string>} [headers] */
+function send(res, status, type, body, headers = {}) {
+  const buf = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+  res.writeHead(status, { 'content-type': type, 'content-length': buf.length, ...headers });
+  res.end(res.req.method === 'HEAD' ? undefined : buf);
+}
+
+/** @param {import('node:http').ServerResponse} res @param {number} status @param {string} title @param {string} [text] @param {Record<string, string>} [headers] */
+function sendHtml(res, status, title, text, headers) {
+  send(res, status, HTML_TYPE, htmlPage(status, title, text), headers);
+}
+
+/** @param {import('node:http').ServerResponse} res @param {number} status @param {unknown} value */
+function sendJson(res, status, value) {
+  send(res, status, JSON_TYPE, `${JSON.stringify(value)}\n`, { 'cache-control': 'no-store' });
+}
+
+/** @param {string | undefined} address */
+function isLoopback(address) {
+  if (address === undefined) return false;
+  const a = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return a === '::1' || /^127\.\d+\.\d+\.\d+$/.test(a);
+}
+
+/**
+ * Reads a request body up to `limit` bytes; null when it is longer.
+ * @param {import('node:http').IncomingMessage} req @param {number} limit @returns {Promise<Buffer | null>}
+ */
+function readBody(req, limit) {
+  return new Promise((resolveBody, reject) => {
+    /** @type {Buffer[]} */
+    const chunks = [];
+    let size = 0;
+    let over = false;
+    req.on('data', (/** @type {Buffer} */ chunk) => {
+      size += chunk.length;
+      if (size > limit) over = true;
+      else chunks.push(chunk);
+    });
+    req.on('end', () => resolveBody(over ? null : Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/** Media type of a content-type header, lower case, without parameters. @param {string | undefined} value */
+function mediaType(value) {
+  return (value ?? '').split(';')[0].trim().toLowerCase();
+}
+
+/** The key the form carries, or undefined. Like PHP, the last "key" field wins. @param {import('node:http').IncomingMessage} req @param {Buffer} body */
+function formKey(req, body) {
+  if (mediaType(req.headers['content-type']) !== 'application/x-www-form-urlencoded') return undefined;
+  return new URLSearchParams(body.toString('utf8')).getAll('key').at(-1);
+}
+
+/** CORS on every answer: the web build runs on another origin. @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
+function setCors(req, res) {
+  res.setHeader('access-control-allow-origin', '*');
+  if (req.method === 'OPTIONS') {
+    res.setHeader('access-control-allow-methods', 'GET, HEAD, POST, OPTIONS');
+    const asked = req.headers['access-control-request-headers'];
+    res.setHeader('access-control-allow-headers', typeof asked === 'string' && asked !== '' ? asked : 'content-type');
+    res.setHeader('access-control-max-age', '600');
+    if (req.headers['access-control-request-private-network'] === 'true') {
+      res.setHeader('access-control-allow-private-network', 'true');
+    }
+  }
+}
+
+const SAFE_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+// ---------------------------------------------------------------------------
+// Media
+
+/** @typedef {{ segmentSeconds: number, streams: Record<string, number[]> }} StreamTable */
+
+/** @type {Promise<StreamTable> | undefined} */
+let streamTable;
+function loadStreamTable() {
+  streamTable ??= readFile(join(MEDIA, 'streams.json'), 'utf8').then((text) => /** @type {StreamTable} */ (JSON.parse(text)));
+  return streamTable;
+}
+
+/** @type {Map<string, Promise<Buffer>>} */
+const fileCache = new Map();
+/** @param {string} path */
+function mediaFile(path) {
+  let p = fileCache.get(path);
+  if (p === undefined) {
+    p = readFile(path);
+    p.catch(() => fileCache.delete(path));
+    fileCache.set(path, p);
+  }
+  return p;
+}
+
+const ID = /^[a-z0-9-]{1,40}$/;
+
+// ---------------------------------------------------------------------------
+// The server
+
+/**
+ * Starts the development catalogue.
+ * @param {{ port?: number, host?: string, now?: () => number }} [options]
+ *   `now` is the clock of the live playlists and the request log (tests pass their own).
+ * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
+ */
+export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.now } = {}) {
+  const streams = await loadStreamTable();
+
+  /** @type {string} */
+  let fault = 'none';
+  let streamDown = false;
+  /** @type {ReturnType<typeof setTimeout> | undefined} */
+  let streamTimer;
+  /** @type {{ method: string, path: string, time: number }[]} */
+  let requests = [];
+  /** @type {Map<string, Buffer>} */
+  const hugeCache = new Map();
+  /** @type {Set<import('node:net').Socket>} */
+  const sockets = new Set();
+  let ownOrigin = '';
+
+  function setStream(/** @type {boolean} */ down, /** @type {number | undefined} */ durationMs) {
+    clearTimeout(streamTimer);
+    streamTimer = undefined;
+    streamDown = down;
+    if (down && durationMs !== undefined) {
+      streamTimer = setTimeout(() => {
+        streamDown = false;
+        streamTimer = undefined;
+      }, durationMs);
+    }
+  }
+
+  /** Lists point at the address the client used, so they work through any name of this host. */
+  function originOf(/** @type {import('node:http').IncomingMessage} */ req) {
+    const h = req.headers.host;
+    return typeof h === 'string' && SAFE_HOST.test(h) ? `http://${h}` : ownOrigin;
+  }
+
+  /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
+  async function handleRegion(req, res, /** @type {string} */ regionPath, /** @type {boolean} */ redirected) {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    requests.push({ method: req.method ?? '', path, time: now() });
+    if (requests.length > REQUEST_LOG_SIZE) requests = requests.slice(-REQUEST_LOG_SIZE);
+
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { allow: 'POST, OPTIONS' });
+      res.end();
+      return;
+    }
+    if (req.method !== 'POST') {
+      sendHtml(res, 405, 'Method Not Allowed', 'Use POST.', { allow: 'POST, OPTIONS' });
+      return;
+    }
+    const body = await readBody(req, MAX_FORM_BYTES);
+    if (body === null) {
+      sendHtml(res, 413, 'Payload Too Large', '', { connection: 'close' });
+      return;
+    }
+    const channels = REGIONS[/** @type {keyof typeof REGIONS} */ (regionPath)];
+    const origin = originOf(req);
+    const envelope = () => Buffer.from(listEnvelope(channelList(channels, origin)), 'utf8');
+    const mode = redirected ? 'none' : fault;
+
+    switch (mode) {
+      case 'reset-before-headers':
+        req.socket.resetAndDestroy();
+        return;
+      case 'hang':
+        return; // the socket stays open until close()
+      case 'close-mid-body': {
+        const full = envelope();
+        res.writeHead(200, { 'content-type': JSON_TYPE, 'content-length': full.length });
+        res.write(full.subarray(0, Math.floor(full.length / 2)), () => req.socket.destroy());
+        return;
+      }
+      case 'huge': {
+        const cacheKey = `${origin} ${regionPath}`;
+        let buf = hugeCache.get(cacheKey);
+        if (buf === undefined) {
+          buf = Buffer.from(listEnvelope(hugeList(channels, origin)), 'utf8');
+          hugeCache.set(cacheKey, buf);
+        }
+        send(res, 200, JSON_TYPE, buf);
+        return;
+      }
+      case 'html-500':
+        sendHtml(res, 500, 'Internal Server Error', 'The channel list is not available right now.');
+        return;
+      case 'bad-utf8': {
+        // A valid envelope with bytes that are not UTF-8 in the first channel's name.
+        const marker = '@@not-utf8@@';
+        const list = channelList(channels, origin);
+        list[0] = { ...list[0], name: `${list[0].name} ${marker}` };
+        const [before, after] = listEnvelope(list).split(marker);
+        send(res, 200, JSON_TYPE, Buffer.concat([Buffer.from(before), Buffer.from([0xc3, 0x28, 0xff, 0xfe]), Buffer.from(after)]));
+        return;
+      }
+      case 'bad-content-type':
+        send(res, 200, 'application/json; charset', envelope());
+        return;
+      case 'wrong-key-403':
+        sendHtml(res, 403, 'Forbidden', 'Access denied.');
+        return;
+      case 'redirect-307':
+        sendHtml(res, 307, 'Temporary Redirect', '', { location: `${origin}/live/redirected${regionPath.slice('/live'.length)}` });
+        return;
+      default:
+        if (formKey(req, body) === DEV_KEY) send(res, 200, JSON_TYPE, envelope(), { 'cache-control': 'no-store' });
+        else sendHtml(res, 403, 'Forbidden', 'Access denied.');
+    }
+  }
+
+  /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res @param {string} path */
+  async function handleAdmin(req, res, path) {
+    if (!isLoopback(req.socket.remoteAddress)) {
+      sendHtml(res, 403, 'Forbidden', 'Admin is for loopback clients only.');
+      return;
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    if (path === '/__admin/requests' && req.method === 'GET') {
+      sendJson(res, 200, requests);
+      return;
+    }
+    if (req.method !== 'POST') {
+      sendHtml(res, 405, 'Method Not Allowed', '', { allow: 'POST, OPTIONS' });
+      return;
+    }
+    const body = await readBody(req, MAX_FORM_BYTES);
+    /** @type {Record<string, unknown>} */
+    let input = {};
+    try {
+      const parsed = body === null || body.length === 0 ? {} : JSON.parse(body.toString('utf8'));
+      if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) input = parsed;
+    } catch {
+      sendJson(res, 400, { error: 'body is not JSON' });
+      return;
+    }
+    switch (path) {
+      case '/__admin/fault':
+        if (typeof input.mode !== 'string' || !FAULT_MODES.includes(input.mode)) {
+          sendJson(res, 400, { error: `mode must be one of ${FAULT_MODES.join(', ')}` });
+          return;
+        }
+        fault = input.mode;
+        sendJson(res, 200, { fault });
+        return;
+      case '/__admin/stream': {
+        const { mode, durationMs } = input;
+        const durationOk = durationMs === undefined ||
+          (typeof durationMs === 'number' && Number.isFinite(durationMs) && durationMs >= 0 && durationMs <= 86_400_000);
+        if ((mode !== 'down' && mode !== 'up') || !durationOk) {
+          sendJson(res, 400, { error: 'mode must be "down" or "up"; durationMs a number of milliseconds' });
+          return;
+        }
+        setStream(mode === 'down', /** @type {number | undefined} */ (durationMs));
+        sendJson(res, 200, { stream: streamDown ? 'down' : 'up' });
+        return;
+      }
+      case '/__admin/reset':
+        fault = 'none';
+        setStream(false, undefined);
+        requests = [];
+        sendJson(res, 200, { fault, stream: 'up' });
+        return;
+      default:
+        sendHtml(res, 404, 'Not Found');
+    }
+  }
+
+  /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res @param {string} path */
+  async function handleMedia(req, res, path) {
+    const logo = /^\/logos\/([^/]+)\.png$/.exec(path);
+    const live = /^\/live\/([^/]+)\/(index\.m3u8|seg-(\d{1,15})\.ts)$/.exec(path);
+    if (!logo && !live) return false;
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return true;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      sendHtml(res, 405, 'Method Not Allowed', '', { allow: 'GET, HEAD, OPTIONS' });
+      return true;
+    }
+    if (logo) {
+      const id = logo[1];
+      const file = ID.test(id) ? await mediaFile(join(MEDIA, 'logos', `${id}.png`)).catch(() => null) : null;
+      if (file === null) sendHtml(res, 404, 'Not Found', 'No such logo.');
+      else send(res, 200, 'image/png', file, { 'cache-control': 'public, max-age=300' });
+      return true;
+    }
+    if (streamDown) {
+      req.socket.destroy();
+      return true;
+    }
+    const [, id, name, seq] = /** @type {RegExpExecArray} */ (live);
+    const durations = streams.streams[id];
+    if (durations === undefined) {
+      sendHtml(res, 404, 'Not Found', 'No such stream.');
+      return true;
+    }
+    if (name === 'index.m3u8') {
+      const text = buildLivePlaylist({ durations, segmentSeconds: streams.segmentSeconds, nowMs: now() });
+      send(res, 200, 'application/vnd.apple.mpegurl', text, { 'cache-control': 'no-cache, no-store' });
+      return true;
+    }
+    const file = await mediaFile(join(MEDIA, 'live', id, `seg-${segmentIndex(Number(seq), durations.length)}.mpegts`));
+    send(res, 200, 'video/mp2t', file, { 'cache-control': 'public, max-age=60' });
+    return true;
+  }
+
+  /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
+  async function handle(req, res) {
+    setCors(req, res);
+    let path;
+    try {
+      path = new URL(req.url ?? '/', 'http://x').pathname;
+    } catch {
+      sendHtml(res, 400, 'Bad Request');
+      return;
+    }
+    const redirected = /^\/live\/redirected(\/live(?:mm|thai)\.php)$/.exec(path);
+    if (path in REGIONS || redirected) {
+      await handleRegion(req, res, redirected ? `/live${redirected[1]}` : path, redirected !== null);
+      return;
+    }
+    if (path.startsWith('/__admin/')) {
+      await handleAdmin(req, res, path);
+      return;
+    }
+    if (await handleMedia(req, res, path)) return;
+    if (path === '/' && (req.method === 'GET' || req.method === 'HEAD')) {
+      const links = Object.entries(REGIONS)
+        .map(([p, cs]) => `<h2>${p}</h2><ul>${cs
+          .map((c) => `<li><a href="/live/${c.id}/index.m3u8">${c.id}</a> ${c.label}</li>`)
+          .join('')}</ul>`)
+        .join('');
+      send(res, 200, HTML_TYPE, `<!doctype html><html><head><meta charset="utf-8"><title>Development catalogue</title></head><body><h1>Development catalogue</h1>${links}</body></html>\n`);
+      return;
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    sendHtml(res, 404, 'Not Found');
+  }
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((err) => {
+      // A broken handler must not take the server down; answer if still possible.
+      console.error('catalogue: request failed:', err);
+      if (!res.headersSent) sendHtml(res, 500, 'Internal Server Error');
+      else res.destroy();
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  server.on('clientError', (_err, socket) => socket.destroy());
+
+  await new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      ok(undefined);
+    });
+  });
+  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  ownOrigin = `http://${shownHost}:${address.port}`;
+
+  /** @type {Promise<void> | undefined} */
+  let closing;
+  return {
+    url: ownOrigin,
+    port: address.port,
+    close() {
+      closing ??= new Promise((done) => {
+        setStream(false, undefined);
+        server.close(() => done());
+        for (const s of sockets) s.destroy();
+      });
+      return closing;
+    },
+  };
+}
+
+function isMain() {
+  const entry = process.argv[1];
+  return import.meta?.url !== undefined && entry !== undefined && import.meta.url === pathToFileURL(resolve(entry)).href;
+}
+
+if (isMain()) {
+  const port = process.env.PORT === undefined || process.env.PORT === '' ? 8787 : Number(process.env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`catalogue: PORT must be a port number, not "${process.env.PORT}"`);
+    process.exit(2);
+  }
+  startCatalogue({ port }).then(
+    (c) => {
+      console.log(`Development catalogue at ${c.url}  (Burma ${c.url}/live/livemm.php, Thailand ${c.url}/live/livethai.php)`);
+      const stop = () => c.close().then(() => process.exit(0));
+      process.once('SIGINT', stop);
+      process.once('SIGTERM', stop);
+    },
+    (err) => {
+      console.error('catalogue: could not start:', err instanceof Error ? err.message : err);
+      process.exit(1);
+    },
+  );
+}
