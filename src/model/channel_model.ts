@@ -1,4 +1,4 @@
-import { ListShapeError, notJsonError } from '../net/format_error';
+import { jsonKind, ListShapeError, notJsonError } from '../net/format_error';
 
 // One channel as the catalogue server lists it. Every field is a text or absent
 // (undefined); absent is not the empty text. Nothing is trimmed or checked here:
@@ -11,29 +11,12 @@ export interface ChannelJson {
   livelink: string | null;
 }
 
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  switch (typeof value) {
-    case 'object':
-      return 'an object';
-    case 'string':
-      return 'a string';
-    case 'number':
-      return 'a number';
-    case 'boolean':
-      return value ? 'true' : 'false';
-    default:
-      return typeof value;
-  }
-}
-
 function where(index: number | undefined): string {
   return index === undefined ? 'The channel object' : `The channel at index ${index}`;
 }
 
 function memberError(member: string, value: unknown, index: number | undefined): ListShapeError {
-  return new ListShapeError(`${where(index)}: "${member}" is ${kindOf(value)}, not a text or null`);
+  return new ListShapeError(`${where(index)}: "${member}" is ${jsonKind(value)}, not a text or null`);
 }
 
 // Shared by fromJson and the list decoder; the message is built only on failure, as this
@@ -86,13 +69,13 @@ export function channelModelFromJson(text: string): ChannelModel[] {
   } catch (error) {
     throw notJsonError('The channel list', text, error);
   }
-  if (!Array.isArray(value)) throw new ListShapeError(`The channel list is ${kindOf(value)}, not an array of channels`);
+  if (!Array.isArray(value)) throw new ListShapeError(`The channel list is ${jsonKind(value)}, not an array of channels`);
   const list: ChannelModel[] = [];
   const n = value.length;
   for (let i = 0; i < n; i++) {
     const element: unknown = value[i];
     if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-      throw new ListShapeError(`The channel at index ${i} is ${kindOf(element)}, not an object`);
+      throw new ListShapeError(`The channel at index ${i} is ${jsonKind(element)}, not an object`);
     }
     list.push(recordFrom(element as Record<string, unknown>, i));
   }

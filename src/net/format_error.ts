@@ -39,3 +39,21 @@ export function notJsonError(what: string, text: string, cause: unknown): Format
   }
   return new FormatError(`${what} is not valid JSON (${why})`, { cause });
 }
+
+/** How a JSON value is named in an error message ("an array", "null" ...). */
+export function jsonKind(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  switch (typeof value) {
+    case 'object':
+      return 'an object';
+    case 'string':
+      return 'a string';
+    case 'number':
+      return 'a number';
+    case 'boolean':
+      return value ? 'true' : 'false';
+    default:
+      return typeof value;
+  }
+}

@@ -2,39 +2,120 @@ import { FormatError } from './format_error';
 
 // Body bytes to text for the three decodings the catalogue fetch knows.
 //
-// TextDecoder is not used for ISO-8859-1 or US-ASCII: its "latin1", "iso-8859-1"
-// and "ascii" labels all mean windows-1252, which turns bytes 0x80 to 0x9F into
-// other characters and rejects nothing. For UTF-8 the platform's fatal decoder
-// is used where it behaves (checked once, at first use); Hermes may have none,
-// so `decodeUtf8Own` is the fallback. They accept and reject the same bytes.
+// TextDecoder's "latin1", "iso-8859-1" and "ascii" labels are never used: they all
+// mean windows-1252, which turns bytes 0x80 to 0x9F into other characters and
+// rejects nothing. Where a native TextDecoder exists (browsers), ISO-8859-1 goes
+// through its UTF-16LE decoding of the bytes widened to 16 bits, which is exact
+// for every byte, and bytes already checked to be ASCII through its UTF-8
+// decoding; both are probed once before use. Strict UTF-8 uses its fatal mode.
+// Without one (Android) our own decoders run; they give the same results.
 
 // Code units turned into a string per String.fromCharCode call: well inside
-// every engine's argument limit, large enough to keep the calls few.
-const CHUNK = 8192;
+// every engine's argument limit (Hermes's register stack included). A plain array
+// of small integers goes through `apply` much faster than a typed array does.
+const CHUNK = 1024;
 
 function hex(byte: number): string {
   return `0x${byte.toString(16).toUpperCase().padStart(2, '0')}`;
 }
 
-/** ISO-8859-1: each byte is the character with the same code. Never fails. */
-export function decodeLatin1(bytes: Uint8Array): string {
+function charCodes(units: readonly number[]): string {
+  return String.fromCharCode.apply(null, units as number[]);
+}
+
+/** The first `k` entries of a chunk buffer as text; a full buffer goes without a copy. */
+function flushUnits(units: number[], k: number): string {
+  const text = charCodes(k === units.length ? units : units.slice(0, k));
+  if (units.length > CHUNK) units.length = CHUNK; // a surrogate pair ran past the end
+  return text;
+}
+
+/** Offset of the first byte above 127, or -1. Reads four bytes at a time where it can. */
+export function firstNonAscii(bytes: Uint8Array): number {
   const n = bytes.length;
-  if (n <= CHUNK) return String.fromCharCode.apply(null, bytes as unknown as number[]);
+  let i = 0;
+  if ((bytes.byteOffset & 3) === 0 && n >= 64) {
+    const words = new Uint32Array(bytes.buffer, bytes.byteOffset, n >> 2);
+    const m = words.length;
+    let w = 0;
+    for (; w < m; w++) if (((words[w] as number) & 0x80808080) !== 0) break;
+    i = w << 2;
+  }
+  for (; i < n; i++) if ((bytes[i] as number) > 0x7f) return i;
+  return -1;
+}
+
+/** ISO-8859-1 in plain JS, for platforms without a TextDecoder. */
+export function decodeLatin1Own(bytes: Uint8Array): string {
+  const n = bytes.length;
+  const units = new Array<number>(CHUNK).fill(0);
   let out = '';
-  for (let i = 0; i < n; i += CHUNK) {
-    out += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
+  let i = 0;
+  while (i < n) {
+    const k = Math.min(CHUNK, n - i);
+    for (let j = 0; j < k; j++) units[j] = bytes[i + j] as number;
+    out += flushUnits(units, k);
+    i += k;
   }
   return out;
 }
 
+interface TextDecoderLike {
+  decode(input: Uint8Array | Uint16Array): string;
+}
+type TextDecoderCtor = new (label: string, options: { fatal: boolean; ignoreBOM: boolean }) => TextDecoderLike;
+
+/**
+ * The platform's TextDecoder class, if it has a native one. Expo's native runtime puts a
+ * UTF-8-only TextDecoder written in JS in place of the engine's (it marks what it installs
+ * with this symbol); ours below is several times faster than it on channel lists.
+ */
+function textDecoderClass(): unknown {
+  const ctor = (globalThis as { TextDecoder?: unknown }).TextDecoder;
+  if (typeof ctor !== 'function') return undefined;
+  if ((ctor as unknown as Record<symbol, unknown>)[Symbol.for('expo.builtin')] === true) return undefined;
+  return ctor;
+}
+
+/**
+ * ISO-8859-1 through a TextDecoder's UTF-16LE decoding: the bytes widened to 16-bit code
+ * units are exactly the Latin-1 characters (no 0x80..0x9F remapping, unlike its "latin1"
+ * label). Undefined when the class is missing or does not give that result.
+ */
+export function latin1DecoderFrom(ctor: unknown): ((bytes: Uint8Array) => string) | undefined {
+  if (typeof ctor !== 'function') return undefined;
+  let decoder: TextDecoderLike;
+  const probe = new Uint8Array([0x41, 0x80, 0x81, 0x8d, 0x9f, 0xa0, 0xfe, 0xff]);
+  try {
+    decoder = new (ctor as TextDecoderCtor)('utf-16le', { fatal: false, ignoreBOM: true });
+    // Also fails on a big-endian machine, where the widened units would be read byte-swapped.
+    if (decoder.decode(new Uint16Array(probe)) !== '\u0041\u0080\u0081\u008d\u009f\u00a0\u00fe\u00ff') return undefined;
+  } catch {
+    return undefined;
+  }
+  return (bytes) => decoder.decode(new Uint16Array(bytes));
+}
+
+let platformLatin1: ((bytes: Uint8Array) => string) | null | undefined;
+
+/** ISO-8859-1: each byte is the character with the same code. Never fails. */
+export function decodeLatin1(bytes: Uint8Array): string {
+  if (firstNonAscii(bytes) === -1) return asciiText(bytes);
+  if (platformLatin1 === undefined) platformLatin1 = latin1DecoderFrom(textDecoderClass()) ?? null;
+  return platformLatin1 === null ? decodeLatin1Own(bytes) : platformLatin1(bytes);
+}
+
+/** Bytes known to be ASCII: the same text in every decoding, so the fastest one available. */
+function asciiText(bytes: Uint8Array): string {
+  const utf8 = platformUtf8Decoder();
+  return utf8 === null ? decodeLatin1Own(bytes) : utf8(bytes);
+}
+
 /** Strict US-ASCII: a byte above 127 throws a FormatError. */
 export function decodeAscii(bytes: Uint8Array): string {
-  const n = bytes.length;
-  for (let i = 0; i < n; i++) {
-    const b = bytes[i] as number;
-    if (b > 0x7f) throw new FormatError(`The body is not US-ASCII: byte ${hex(b)} at offset ${i}`);
-  }
-  return decodeLatin1(bytes);
+  const at = firstNonAscii(bytes);
+  if (at !== -1) throw new FormatError(`The body is not US-ASCII: byte ${hex(bytes[at] as number)} at offset ${at}`);
+  return asciiText(bytes);
 }
 
 function invalidUtf8(offset: number, byte: number, why: string): never {
@@ -52,16 +133,23 @@ function truncatedUtf8(start: number): never {
  */
 export function decodeUtf8Own(bytes: Uint8Array): string {
   const n = bytes.length;
-  // Room for a surrogate pair past CHUNK, so the flush check runs once per character.
-  const units = new Uint16Array(Math.min(n, CHUNK) + 2);
+  const units = new Array<number>(CHUNK).fill(0);
   let out = '';
   let k = 0;
   let i = 0;
   while (i < n) {
     const b0 = bytes[i] as number;
     if (b0 < 0x80) {
+      // Most of a channel list is ASCII: copy the run without the other checks.
       units[k++] = b0;
       i++;
+      const stop = Math.min(n, i + (CHUNK - k));
+      while (i < stop) {
+        const b = bytes[i] as number;
+        if (b > 0x7f) break;
+        units[k++] = b;
+        i++;
+      }
     } else if (b0 < 0xe0) {
       if (b0 < 0xc2) invalidUtf8(i, b0, b0 < 0xc0 ? 'is a continuation byte with no lead byte' : 'starts an overlong encoding');
       if (i + 1 >= n) truncatedUtf8(i);
@@ -106,18 +194,13 @@ export function decodeUtf8Own(bytes: Uint8Array): string {
       invalidUtf8(i, b0, 'never occurs in UTF-8');
     }
     if (k >= CHUNK) {
-      out += String.fromCharCode.apply(null, units.subarray(0, k) as unknown as number[]);
+      out += flushUnits(units, k);
       k = 0;
     }
   }
-  if (k > 0) out += String.fromCharCode.apply(null, units.subarray(0, k) as unknown as number[]);
+  if (k > 0) out += flushUnits(units, k);
   return out;
 }
-
-interface TextDecoderLike {
-  decode(input: Uint8Array): string;
-}
-type TextDecoderCtor = new (label: string, options: { fatal: boolean; ignoreBOM: boolean }) => TextDecoderLike;
 
 /**
  * A strict UTF-8 decoder built on a TextDecoder class, or undefined when that class
@@ -153,14 +236,19 @@ export function utf8DecoderFrom(ctor: unknown): ((bytes: Uint8Array) => string) 
 
 let platformUtf8: ((bytes: Uint8Array) => string) | null | undefined;
 
-/** Strict UTF-8 through the platform's decoder where it has a good one, else `decodeUtf8Own`. */
-export function decodeUtf8(bytes: Uint8Array): string {
-  if (platformUtf8 === undefined) platformUtf8 = utf8DecoderFrom(globalThis.TextDecoder) ?? null;
-  return platformUtf8 === null ? decodeUtf8Own(bytes) : platformUtf8(bytes);
+function platformUtf8Decoder(): ((bytes: Uint8Array) => string) | null {
+  if (platformUtf8 === undefined) platformUtf8 = utf8DecoderFrom(textDecoderClass()) ?? null;
+  return platformUtf8;
 }
 
-/** Which UTF-8 path `decodeUtf8` takes on this platform (for the benchmark and the log). */
-export function utf8DecoderKind(): 'platform' | 'own' {
-  if (platformUtf8 === undefined) platformUtf8 = utf8DecoderFrom(globalThis.TextDecoder) ?? null;
-  return platformUtf8 === null ? 'own' : 'platform';
+/** Strict UTF-8 through the platform's decoder where it has a good one, else `decodeUtf8Own`. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  const utf8 = platformUtf8Decoder();
+  return utf8 === null ? decodeUtf8Own(bytes) : utf8(bytes);
+}
+
+/** Which decoders this platform runs (for the benchmark and the log). */
+export function decoderKinds(): { utf8: 'platform' | 'own'; latin1: 'platform' | 'own' } {
+  if (platformLatin1 === undefined) platformLatin1 = latin1DecoderFrom(textDecoderClass()) ?? null;
+  return { utf8: platformUtf8Decoder() === null ? 'own' : 'platform', latin1: platformLatin1 === null ? 'own' : 'platform' };
 }

@@ -2,7 +2,8 @@ import { CATALOGUE_TIMEOUT_MS, config } from '../config';
 import { ChannelModel, channelModelFromJson } from '../model/channel_model';
 import { decodeBodyText } from '../net/body_text';
 import { formEncode } from '../net/form';
-import { FormatError, ListShapeError, notJsonError } from '../net/format_error';
+import { FormatError, jsonKind, ListShapeError, notJsonError } from '../net/format_error';
+import { catalogueAddress } from './catalogue_address';
 
 // The channel list fetch shared by both region grids: one POST of the access key
 // to the region's path, the body read by its charset, the list envelope (a JSON
@@ -25,7 +26,7 @@ export class CatalogueTimeoutError extends TypeError {
 }
 
 export interface GetChannelOptions {
-  /** Scheme and host of the catalogue server; default config.catalogueUrl. */
+  /** Scheme and host of the catalogue server; default catalogueAddress() (config.catalogueUrl). */
   baseUrl?: string;
   /** Access key; default config.catalogueKey. */
   key?: string;
@@ -49,8 +50,7 @@ export function decodeChannelResponse(contentType: string | null, body: Uint8Arr
     throw notJsonError('The channel server response', text, error);
   }
   if (typeof envelope !== 'string') {
-    const kind = envelope === null ? 'null' : Array.isArray(envelope) ? 'an array' : typeof envelope === 'object' ? 'an object' : `a ${typeof envelope}`;
-    throw new ListShapeError(`The channel server response is ${kind}, not a JSON string holding the channel list`);
+    throw new ListShapeError(`The channel server response is ${jsonKind(envelope)}, not a JSON string holding the channel list`);
   }
   return channelModelFromJson(envelope);
 }
@@ -61,7 +61,7 @@ export function decodeChannelResponse(contentType: string | null, body: Uint8Arr
  * answer that arrives whole is decoded the same way.
  */
 export async function getChannel(regionPath: string, options: GetChannelOptions = {}): Promise<ChannelModel[]> {
-  const url = (options.baseUrl ?? config.catalogueUrl) + regionPath;
+  const url = (options.baseUrl ?? catalogueAddress()) + regionPath;
   const body = formEncode([['key', options.key ?? config.catalogueKey]]);
   const timeoutMs = options.timeoutMs ?? CATALOGUE_TIMEOUT_MS;
   const outer = options.signal;
@@ -120,12 +120,8 @@ export function describeFetchFailure(error: unknown): string {
   if (error instanceof CatalogueTimeoutError) {
     return 'The channel server took too long to answer. Check your internet connection and try again.';
   }
-  switch (errorName(error)) {
-    case 'AbortError':
-      return 'Loading the channels was cancelled.';
-    case 'TypeError':
-      return 'No connection to the channel server. Check your internet connection.';
-    default:
-      return 'Something went wrong while loading the channels. Try again.';
-  }
+  if (errorName(error) === 'AbortError') return 'Loading the channels was cancelled.';
+  // Anything else came from the HTTP client, whose failures differ by platform
+  // (TypeError in browsers and React Native's fetch, FetchError from Expo's).
+  return 'No connection to the channel server. Check your internet connection.';
 }

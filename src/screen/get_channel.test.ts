@@ -1,0 +1,108 @@
+import { FormatError } from '../net/format_error';
+import { CatalogueTimeoutError, decodeChannelResponse, describeFetchFailure } from './get_channel';
+
+const utf8 = (text: string): Uint8Array => new Uint8Array(Buffer.from(text, 'utf8'));
+const envelope = (list: unknown): string => JSON.stringify(JSON.stringify(list));
+const JSON_UTF8 = 'application/json; charset=utf-8';
+
+const A = { name: 'မြန်မာ', imglink: 'https://x.test/a.png', livelink: 'https://x.test/a.m3u8' };
+const B = { name: 'ไทยพีบีเอส', imglink: null, livelink: 'https://x.test/b.m3u8', id: 2 };
+
+function names(contentType: string | null, body: Uint8Array): (string | undefined)[] {
+  return decodeChannelResponse(contentType, body).map((c) => c.name);
+}
+
+describe('decodeChannelResponse reads a list envelope', () => {
+  it.each<[string, string | null, Uint8Array, (string | undefined)[]]>([
+    ['an envelope holding []', JSON_UTF8, utf8('"[]"'), []],
+    ['whitespace around the envelope', JSON_UTF8, utf8(' \r\n"[]"\n'), []],
+    ['two channels in order', JSON_UTF8, utf8(envelope([A, B])), [A.name, B.name]],
+    ['non-ASCII as \\u escapes', 'text/html', utf8(envelope([A]).replace(/[^\u0000-\u007f]/g, (c) => `\\\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)), [A.name]],
+    ['escapes in the envelope beyond quotes and backslashes', JSON_UTF8, utf8('"[{\\"name\\":\\"\\u0041\\/\\"}]"'), ['A/']],
+    ['charset UTF-8 in capitals', 'application/json; charset=UTF-8', utf8(envelope([A])), [A.name]],
+    ['charset csutf8, quoted', 'application/json; charset="csutf8"', utf8(envelope([A])), [A.name]],
+    ['raw UTF-8 without a content-type, read as ISO-8859-1', null, utf8(envelope([{ name: 'é' }])), ['\u00c3\u00a9']],
+    ['charset utf8 (no hyphen) is ISO-8859-1', 'application/json; charset=utf8', utf8(envelope([{ name: 'é' }])), ['\u00c3\u00a9']],
+    ['a content-type without charset is ISO-8859-1', 'application/json', utf8(envelope([{ name: 'é' }])), ['\u00c3\u00a9']],
+    ['bytes 0x80 to 0x9F in ISO-8859-1 are C1 characters', 'text/plain; charset=latin1', new Uint8Array([0x22, 0x5b, 0x7b, 0x5c, 0x22, 0x6e, 0x61, 0x6d, 0x65, 0x5c, 0x22, 0x3a, 0x5c, 0x22, 0x80, 0x9f, 0x5c, 0x22, 0x7d, 0x5d, 0x22]), ['\u0080\u009f']],
+    ['US-ASCII bytes under us-ascii', 'text/plain; charset=US-ASCII', utf8(envelope([{ name: 'N' }])), ['N']],
+  ])('%s', (_label, contentType, body, expected) => {
+    expect(names(contentType, body)).toEqual(expected);
+  });
+});
+
+describe('decodeChannelResponse refuses', () => {
+  it.each<[string, string | null, Uint8Array, typeof FormatError | typeof TypeError, RegExp]>([
+    ['an HTML page', 'text/html; charset=utf-8', utf8('<!doctype html><title>404</title>'), FormatError, /response is not valid JSON \(it looks like an HTML page\)/],
+    ['an empty body', JSON_UTF8, utf8(''), FormatError, /response is not valid JSON \(it is empty\)/],
+    ['an empty body without content-type', null, utf8(''), FormatError, /response is not valid JSON \(it is empty\)/],
+    ['the bare channel array', JSON_UTF8, utf8(JSON.stringify([A])), TypeError, /response is an array, not a JSON string/],
+    ['a JSON object', JSON_UTF8, utf8('{"list":"[]"}'), TypeError, /response is an object/],
+    ['a number', JSON_UTF8, utf8('42'), TypeError, /response is a number/],
+    ['null', JSON_UTF8, utf8('null'), TypeError, /response is null/],
+    ['a string holding abc', JSON_UTF8, utf8('"abc"'), FormatError, /The channel list is not valid JSON/],
+    ['a string holding an object', JSON_UTF8, utf8(envelope(A)), TypeError, /The channel list is an object/],
+    ['a bad element inside', JSON_UTF8, utf8(envelope([A, { livelink: 3 }])), TypeError, /index 1: "livelink" is a number/],
+    ['two values', JSON_UTF8, utf8('"[]" "[]"'), FormatError, /response is not valid JSON/],
+    ['a UTF-8 BOM before the envelope', JSON_UTF8, new Uint8Array([0xef, 0xbb, 0xbf, ...utf8('"[]"')]), FormatError, /byte order mark/],
+    ['a byte above 127 under us-ascii', 'application/json; charset=us-ascii', utf8(envelope([{ name: 'é' }])), FormatError, /not US-ASCII: byte 0xC3 at offset 14/],
+    ['malformed UTF-8 under utf-8', JSON_UTF8, new Uint8Array([0x22, 0x5b, 0xc0, 0x80, 0x5d, 0x22]), FormatError, /not valid UTF-8: byte 0xC0 at offset 2/],
+    ['a malformed content-type', 'application/json; charset', utf8('"[]"'), FormatError, /content-type is not a media type/],
+    ['an empty content-type', '', utf8('"[]"'), FormatError, /content-type is not a media type/],
+    ['two content-types joined by the client', 'application/json, text/html', utf8('"[]"'), FormatError, /content-type is not a media type/],
+  ])('%s', (_label, contentType, body, kind, message) => {
+    let caught: unknown;
+    try {
+      decodeChannelResponse(contentType, body);
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(kind);
+    if (kind === TypeError) expect(caught).not.toBeInstanceOf(FormatError);
+    expect((caught as Error).message).toMatch(message);
+  });
+
+  it('keeps the JSON error as the cause', () => {
+    try {
+      decodeChannelResponse(JSON_UTF8, utf8('<html>'));
+      throw new Error('no failure');
+    } catch (error) {
+      expect((error as FormatError).cause).toBeInstanceOf(SyntaxError);
+    }
+  });
+
+  it('never quotes the body in its message', () => {
+    const secret = 'kav&rno';
+    for (const body of [`<p>${secret}</p>`, `"${secret}"`, `${secret}`, `[${JSON.stringify(secret)}]`]) {
+      try {
+        decodeChannelResponse(JSON_UTF8, utf8(body));
+        throw new Error('no failure');
+      } catch (error) {
+        expect((error as Error).message).not.toContain(secret);
+      }
+    }
+  });
+});
+
+describe('describeFetchFailure', () => {
+  const net = "No connection to the channel server. Check your internet connection.";
+  const unreadable = "The channel server sent a list this app can't read.";
+  it.each<[string, unknown, string]>([
+    ['a format failure', new FormatError('x'), unreadable],
+    ['a shape failure', (() => { try { decodeChannelResponse(null, utf8('[]')); } catch (e) { return e; } })(), unreadable],
+    ['the time limit', new CatalogueTimeoutError(20_000), 'The channel server took too long to answer. Check your internet connection and try again.'],
+    ["the browser's network failure", new TypeError('Failed to fetch'), net],
+    ["React Native's network failure", new TypeError('Network request failed'), net],
+    ["Expo's fetch failure (a plain Error)", new Error('fetch failed: Unable to resolve host'), net],
+    ['an abort', Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' }), 'Loading the channels was cancelled.'],
+    ['a thrown non-error', 'boom', net],
+  ])('%s', (_label, error, text) => {
+    expect(describeFetchFailure(error)).toBe(text);
+  });
+
+  it('gives a timeout a message with its limit', () => {
+    const error = new CatalogueTimeoutError(20_000);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error.message).toBe('The channel server did not answer within 20 s');
+  });
+});
