@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-export const artifactsDir = path.join(here, 'artifacts');
+export const artifactsDir = process.env.E2E_ARTIFACTS ?? path.join(here, 'artifacts');
 
 export function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -10,7 +10,8 @@ import { startCatalogue } from '../dev/catalogue/server.mjs';
 import { startWebServer } from '../dev/serve-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const artifacts = path.join(root, 'e2e', 'artifacts');
+const artifacts = process.env.E2E_ARTIFACTS ?? path.join(root, 'e2e', 'artifacts');
+process.env.E2E_ARTIFACTS = artifacts;
 
 const VARIANTS = {
   default: { EXPO_PUBLIC_ADS_WEB: 'test' },
@@ -40,7 +41,7 @@ let exitCode = 1;
 try {
   const env = { E2E_CATALOGUE_URL: catalogue.url };
   for (const [variant, settings] of Object.entries(VARIANTS)) {
-    const dir = path.join(root, 'dist-e2e', variant);
+    const dir = path.join(process.env.E2E_DIST_ROOT ?? path.join(root, 'dist-e2e'), variant);
     console.log(`e2e: building the web export "${variant}"`);
     // --clear: settings are inlined when a file is transformed, and the
     // transform cache would keep the previous build's catalogue address.
