@@ -2,7 +2,6 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // The app reads its settings in src/config.ts, which Expo's config loader
 // cannot import; the defaults come from the same JSON file.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const defaults: typeof import('./src/config.defaults.json') = require('./src/config.defaults.json');
 
 const TEST_AD_IDS = defaults.testAdIds;
@@ -45,7 +44,18 @@ function checkProductionSettings(): void {
   }
 }
 
+/** Refuses a build whose fetch time limit is not a whole number of milliseconds (1 to 600000). */
+function checkTimeLimit(): void {
+  const value = process.env.EXPO_PUBLIC_CATALOGUE_TIMEOUT_MS;
+  if (value === undefined || value === '') return;
+  const ms = /^\d+$/.test(value.trim()) ? Number(value.trim()) : NaN;
+  if (!(ms >= 1 && ms <= 600_000)) {
+    throw new Error(`EXPO_PUBLIC_CATALOGUE_TIMEOUT_MS must be a whole number of milliseconds from 1 to 600000 (now "${value}")`);
+  }
+}
+
 export default ({ config: base }: ConfigContext): ExpoConfig => {
+  checkTimeLimit();
   if (isProduction) checkProductionSettings();
   return {
     ...base,

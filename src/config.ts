@@ -38,5 +38,18 @@ export const config = {
     : 'test') as AdsWebMode,
 } as const;
 
-/** Time limit of one catalogue fetch: a server that accepts and never answers must not leave an endless spinner. */
-export const CATALOGUE_TIMEOUT_MS = 20_000;
+/** Longest time limit a build may set for the catalogue fetch (10 minutes). */
+export const MAX_CATALOGUE_TIMEOUT_MS = 600_000;
+
+/** A time limit setting: a whole number of milliseconds from 1 to MAX_CATALOGUE_TIMEOUT_MS; anything else gives the fallback (app.config.ts refuses such a build). */
+export function timeLimitSetting(value: string | undefined, fallback: number): number {
+  if (value === undefined || !/^\d+$/.test(value.trim())) return fallback;
+  const ms = Number(value.trim());
+  return ms >= 1 && ms <= MAX_CATALOGUE_TIMEOUT_MS ? ms : fallback;
+}
+
+/**
+ * EXPO_PUBLIC_CATALOGUE_TIMEOUT_MS: time limit of one catalogue fetch, in milliseconds; default 20000.
+ * A server that accepts and never answers must not leave an endless spinner. Test builds set it short.
+ */
+export const CATALOGUE_TIMEOUT_MS = timeLimitSetting(process.env.EXPO_PUBLIC_CATALOGUE_TIMEOUT_MS, 20_000);

@@ -10,7 +10,9 @@ export const linking: LinkingOptions<RootStackParamList> = {
   config: {
     initialRouteName: 'Home',
     screens: {
-      Home: { path: '', screens: { Burma: '', Thai: '' } },
+      // Each tab needs a path of its own: two screens on '' make every path
+      // lookup throw, and the URL would then open nothing.
+      Home: { path: '', screens: { Burma: '', Thai: 'thailand' } },
       Player: { path: 'watch', parse: { slot: Number } },
     },
   },

@@ -11,6 +11,8 @@
 //   GET  /logos/<id>.png                          channel logo
 //   GET  /live/<id>/index.m3u8, /live/<id>/seg-<sequence>.ts   live stream
 //   POST /__admin/fault {"mode"}   POST /__admin/stream {"mode","durationMs"?}
+//   POST /__admin/size {"count"}   (lists of exactly count channels; null: the sample lists)
+//   POST /__admin/latency {"ms","path"?}   (region answers wait ms first; path: one region only)
 //   GET  /__admin/requests         POST /__admin/reset
 
 import { Buffer } from 'node:buffer';
@@ -23,7 +25,6 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { REGIONS } from './channels.mjs';
 
 // Jest compiles this file to CommonJS, where import.meta carries no url.
-// eslint-disable-next-line no-undef
 const HERE = dirname(import.meta?.url ? fileURLToPath(import.meta.url) : __filename);
 const MEDIA = join(HERE, 'media');
 // The app's build defaults hold the development key; one place for both sides.
@@ -46,6 +47,8 @@ const REQUEST_LOG_SIZE = 500;
 const MAX_FORM_BYTES = 64 * 1024;
 const LIVE_WINDOW = 3;
 const HUGE_CHANNELS = 60_000;
+const MAX_SIZED_CHANNELS = 100_000;
+const MAX_LATENCY_MS = 600_000;
 const JSON_TYPE = 'application/json; charset=utf-8';
 const HTML_TYPE = 'text/html; charset=utf-8';
 
@@ -73,10 +76,14 @@ export function listEnvelope(list) {
   return JSON.stringify(JSON.stringify(list));
 }
 
-/** About 10 MB of valid list: the region's channels over and over, numbered. */
-function hugeList(/** @type {readonly import('./channels.mjs').SampleChannel[]} */ channels, /** @type {string} */ origin) {
+/**
+ * A list of exactly `count` channels: the region's channels over and over, numbered
+ * (name "<name> <n>", n from 1), so every tile has a name of its own.
+ * @param {readonly import('./channels.mjs').SampleChannel[]} channels @param {string} origin @param {number} count
+ */
+export function sizedList(channels, origin, count) {
   const base = channelList(channels, origin);
-  return Array.from({ length: HUGE_CHANNELS }, (_, i) => {
+  return Array.from({ length: count }, (_, i) => {
     const c = base[i % base.length];
     return { ...c, name: `${c.name} ${i + 1}` };
   });
@@ -254,6 +261,12 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
   let requests = [];
   /** @type {Map<string, Buffer>} */
   const hugeCache = new Map();
+  /** Channels per list when set by /__admin/size; null: the sample lists as they are. @type {number | null} */
+  let listSize = null;
+  /** @type {Map<string, Buffer>} */
+  const sizedCache = new Map();
+  /** Wait before each region answer, per region path ('*': every region). @type {Map<string, number>} */
+  let latency = new Map();
   /** @type {Set<import('node:net').Socket>} */
   const sockets = new Set();
   let ownOrigin = '';
@@ -298,8 +311,23 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
     }
     const channels = REGIONS[/** @type {keyof typeof REGIONS} */ (regionPath)];
     const origin = originOf(req);
-    const envelope = () => Buffer.from(listEnvelope(channelList(channels, origin)), 'utf8');
+    const envelope = () => {
+      if (listSize === null) return Buffer.from(listEnvelope(channelList(channels, origin)), 'utf8');
+      const cacheKey = `${origin} ${regionPath} ${listSize}`;
+      let buf = sizedCache.get(cacheKey);
+      if (buf === undefined) {
+        buf = Buffer.from(listEnvelope(sizedList(channels, origin, listSize)), 'utf8');
+        sizedCache.set(cacheKey, buf);
+      }
+      return buf;
+    };
     const mode = redirected ? 'none' : fault;
+    const waitMs = latency.get(regionPath) ?? latency.get('*') ?? 0;
+    if (waitMs > 0) {
+      // unref: a wait still running does not keep a closed server's process alive.
+      await new Promise((done) => setTimeout(done, waitMs).unref());
+      if (req.socket.destroyed) return;
+    }
 
     switch (mode) {
       case 'reset-before-headers':
@@ -317,7 +345,7 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
         const cacheKey = `${origin} ${regionPath}`;
         let buf = hugeCache.get(cacheKey);
         if (buf === undefined) {
-          buf = Buffer.from(listEnvelope(hugeList(channels, origin)), 'utf8');
+          buf = Buffer.from(listEnvelope(sizedList(channels, origin, HUGE_CHANNELS)), 'utf8');
           hugeCache.set(cacheKey, buf);
         }
         send(res, 200, JSON_TYPE, buf);
@@ -400,10 +428,36 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
         sendJson(res, 200, { stream: streamDown ? 'down' : 'up' });
         return;
       }
+      case '/__admin/size': {
+        const { count } = input;
+        if (count !== null && !(Number.isInteger(count) && /** @type {number} */ (count) >= 0 && /** @type {number} */ (count) <= MAX_SIZED_CHANNELS)) {
+          sendJson(res, 400, { error: `count must be a whole number from 0 to ${MAX_SIZED_CHANNELS}, or null for the sample lists` });
+          return;
+        }
+        listSize = /** @type {number | null} */ (count);
+        sizedCache.clear();
+        sendJson(res, 200, { count: listSize });
+        return;
+      }
+      case '/__admin/latency': {
+        const { ms, path: regionPath = '*' } = input;
+        const msOk = typeof ms === 'number' && Number.isFinite(ms) && ms >= 0 && ms <= MAX_LATENCY_MS;
+        if (!msOk || (regionPath !== '*' && !(typeof regionPath === 'string' && regionPath in REGIONS))) {
+          sendJson(res, 400, { error: `ms must be 0 to ${MAX_LATENCY_MS} milliseconds; path a region path` });
+          return;
+        }
+        if (regionPath === '*') latency = new Map();
+        latency.set(/** @type {string} */ (regionPath), /** @type {number} */ (ms));
+        sendJson(res, 200, { latency: Object.fromEntries(latency) });
+        return;
+      }
       case '/__admin/reset':
         fault = 'none';
         setStream(false, undefined);
         requests = [];
+        listSize = null;
+        sizedCache.clear();
+        latency = new Map();
         sendJson(res, 200, { fault, stream: 'up' });
         return;
       default:

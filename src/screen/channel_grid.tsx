@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -36,6 +36,8 @@ const TRANSPARENT_PIXEL = {
   uri: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
 };
 
+const NO_CHANNELS: readonly ChannelModel[] = [];
+
 type GridState =
   | { kind: 'pending' }
   | { kind: 'list'; channels: readonly ChannelModel[] }
@@ -53,43 +55,40 @@ export function ChannelGrid({ region }: ChannelGridProps) {
   const { adShow } = useInterstitial();
   const networkChangeCount = useNetworkChangeCount();
   const search = useChannelSearch();
-  const [state, setState] = useState<GridState>({ kind: 'pending' });
-  const [isRefreshing, setRefreshing] = useState(false);
-  const fetchGeneration = useRef(0);
+  const [retryCount, setRetryCount] = useState(0);
+  const [refreshCount, setRefreshCount] = useState(0);
+  const [outcome, setOutcome] = useState<{ fetchKey: string; state: GridState } | null>(null);
 
-  const fetchChannels = useCallback(
-    (keepList: boolean) => {
-      const generation = ++fetchGeneration.current;
-      if (keepList) setRefreshing(true);
-      else setState({ kind: 'pending' });
-      getChannel(region.regionPath).then(
-        (channels) => {
-          if (generation !== fetchGeneration.current) return;
-          setState({ kind: 'list', channels });
-          setRefreshing(false);
-        },
-        (error: unknown) => {
-          if (generation !== fetchGeneration.current) return;
-          log.error(`${region.label}: channel list failed`, error);
-          setState({ kind: 'failed', reason: describeFetchFailure(error) });
-          setRefreshing(false);
-        },
-      );
-    },
-    [region],
-  );
-
+  // Every connectivity change, Retry and pull-to-refresh starts a new fetch.
+  // Only the fetch of the current key may fill the grid: an older one that
+  // answers late, or one that answers after the grid is gone, is dropped.
+  const fetchKey = `${networkChangeCount}/${retryCount}/${refreshCount}`;
   useEffect(() => {
-    fetchChannels(false);
-  }, [fetchChannels, networkChangeCount]);
+    let isCurrent = true;
+    getChannel(region.regionPath).then(
+      (channels) => {
+        if (isCurrent) setOutcome({ fetchKey, state: { kind: 'list', channels } });
+      },
+      (error: unknown) => {
+        if (!isCurrent) return;
+        log.error(`${region.label}: channel list failed`, error);
+        setOutcome({ fetchKey, state: { kind: 'failed', reason: describeFetchFailure(error) } });
+      },
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [fetchKey, region]);
 
-  useEffect(
-    () => () => {
-      // Whatever is still under way answers into nothing once the grid is gone.
-      fetchGeneration.current++;
-    },
-    [],
-  );
+  // A pull-to-refresh keeps the list on screen under the refresh indicator;
+  // any other new fetch shows the spinner until it answers.
+  const isRefreshing =
+    outcome !== null &&
+    outcome.fetchKey !== fetchKey &&
+    outcome.state.kind === 'list' &&
+    outcome.fetchKey.startsWith(`${networkChangeCount}/${retryCount}/`);
+  const state: GridState =
+    outcome !== null && (outcome.fetchKey === fetchKey || isRefreshing) ? outcome.state : { kind: 'pending' };
 
   const openChannel = useCallback(
     (channel: ChannelModel) => {
@@ -101,11 +100,14 @@ export function ChannelGrid({ region }: ChannelGridProps) {
     [adShow, navigation],
   );
 
-  const visibleChannels = useMemo(() => {
-    if (state.kind !== 'list') return [];
-    if (search.query.trim() === '') return state.channels;
-    return state.channels.filter((channel) => matchesSearch(channel.name, search.query));
-  }, [state, search.query]);
+  const listedChannels = state.kind === 'list' ? state.channels : NO_CHANNELS;
+  const visibleChannels = useMemo(
+    () =>
+      search.query.trim() === ''
+        ? listedChannels
+        : listedChannels.filter((channel) => matchesSearch(channel.name, search.query)),
+    [listedChannels, search.query],
+  );
 
   if (state.kind === 'pending') {
     return (
@@ -115,7 +117,7 @@ export function ChannelGrid({ region }: ChannelGridProps) {
     );
   }
   if (state.kind === 'failed') {
-    return <GridFailure reason={state.reason} onRetry={() => fetchChannels(false)} />;
+    return <GridFailure reason={state.reason} onRetry={() => setRetryCount((count) => count + 1)} />;
   }
   return (
     <View style={styles.page}>
@@ -127,7 +129,7 @@ export function ChannelGrid({ region }: ChannelGridProps) {
           channels={visibleChannels}
           onOpen={openChannel}
           isRefreshing={isRefreshing}
-          onRefresh={() => fetchChannels(true)}
+          onRefresh={() => setRefreshCount((count) => count + 1)}
         />
       </View>
       <AdBanner />

@@ -4,6 +4,7 @@ import { decodeBodyText } from '../net/body_text';
 import { formEncode } from '../net/form';
 import { FormatError, jsonKind, ListShapeError, notJsonError } from '../net/format_error';
 import { catalogueAddress } from './catalogue_address';
+import { BURMA_REGION, THAI_REGION } from './region';
 
 // The channel list fetch shared by both region grids: one POST of the access key
 // to the region's path, the body read by its charset, the list envelope (a JSON
@@ -12,8 +13,8 @@ import { catalogueAddress } from './catalogue_address';
 
 export { FormatError } from '../net/format_error';
 
-export const BURMA_PATH = '/live/livemm.php';
-export const THAI_PATH = '/live/livethai.php';
+export const BURMA_PATH = BURMA_REGION.regionPath;
+export const THAI_PATH = THAI_REGION.regionPath;
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 

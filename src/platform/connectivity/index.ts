@@ -39,10 +39,24 @@ export function isOnline(state: NetworkState): boolean {
   return state.type !== 'none' && state.isConnected !== false;
 }
 
+/** What makes one report of the library differ from another. */
+function reportKey(state: NetInfoState): string {
+  return JSON.stringify([state.type, state.isConnected, state.isInternetReachable, state.details]);
+}
+
 export const connectivity: ConnectivityMonitor = {
   subscribe(onChange) {
     configureOnce();
-    return NetInfo.addEventListener((state) => onChange(toNetworkState(state)));
+    // The library repeats an unchanged state: at start-up it reports once for each
+    // of its own look-ups (three times on the web). Only a changed state is passed
+    // on, or each repeat would count as a network change and fetch the grid again.
+    let lastReport: string | undefined;
+    return NetInfo.addEventListener((state) => {
+      const report = reportKey(state);
+      if (report === lastReport) return;
+      lastReport = report;
+      onChange(toNetworkState(state));
+    });
   },
   async currentNetwork() {
     configureOnce();

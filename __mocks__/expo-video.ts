@@ -1,0 +1,144 @@
+// expo-video's player is Android's ExoPlayer, which Jest cannot run: this fake records what the app asks of it, and tests make it report status changes and errors.
+import { createElement } from 'react';
+import { View, type ViewProps } from 'react-native';
+
+type Listener = (payload: never) => void;
+type Source = { uri?: string } | string | null;
+
+export class FakeVideoPlayer {
+  source: Source;
+  loop = false;
+  muted = false;
+  playing = false;
+  status: 'idle' | 'loading' | 'readyToPlay' | 'error' = 'idle';
+  currentTime = 0;
+  duration = 0;
+  bufferedPosition = 0;
+  isLive = true;
+  timeUpdateEventInterval = 0;
+  isReleased = false;
+  /** Every call in order, e.g. "replace http://a", "play", "pause", "release". */
+  readonly calls: string[] = [];
+  private readonly listeners = new Map<string, Set<Listener>>();
+
+  constructor(source: Source) {
+    this.source = source;
+  }
+
+  addListener(event: string, listener: Listener) {
+    const set = this.listeners.get(event) ?? new Set<Listener>();
+    set.add(listener);
+    this.listeners.set(event, set);
+    return { remove: () => set.delete(listener) };
+  }
+
+  listenerCount(): number {
+    let count = 0;
+    for (const set of this.listeners.values()) count += set.size;
+    return count;
+  }
+
+  /** Reports an event as the native player would. */
+  emit(event: string, payload?: unknown): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) (listener as (p: unknown) => void)(payload);
+  }
+
+  private use(call: string): void {
+    this.calls.push(call);
+    // The native player refuses calls once released.
+    if (this.isReleased) throw new Error(`${call} on a released player`);
+  }
+
+  play(): void {
+    this.use('play');
+    this.playing = true;
+  }
+
+  pause(): void {
+    this.use('pause');
+    this.playing = false;
+  }
+
+  replace(source: Source): void {
+    this.use(`replace ${sourceUri(source)}`);
+    this.source = source;
+  }
+
+  replaceAsync(source: Source): Promise<void> {
+    this.replace(source);
+    return Promise.resolve();
+  }
+
+  release(): void {
+    this.use('release');
+    this.isReleased = true;
+    this.playing = false;
+  }
+
+  // Test helpers: what ExoPlayer reports in each case.
+  reportLoading(): void {
+    this.status = 'loading';
+    this.emit('statusChange', { status: 'loading' });
+  }
+
+  reportPlaying(): void {
+    this.status = 'readyToPlay';
+    this.playing = true;
+    this.emit('statusChange', { status: 'readyToPlay' });
+    this.emit('playingChange', { isPlaying: true });
+  }
+
+  reportError(message = 'Source error'): void {
+    this.status = 'error';
+    this.playing = false;
+    this.emit('playingChange', { isPlaying: false });
+    this.emit('statusChange', { status: 'error', error: { message } });
+  }
+
+  reportTime(currentTime: number, bufferedPosition = currentTime + 4): void {
+    this.currentTime = currentTime;
+    this.bufferedPosition = bufferedPosition;
+    this.emit('timeUpdate', { currentTime, bufferedPosition, currentLiveTimestamp: null, currentOffsetFromLive: null });
+  }
+}
+
+function sourceUri(source: Source): string {
+  if (source === null) return 'null';
+  return typeof source === 'string' ? source : String(source.uri);
+}
+
+/** Every player created since the last `resetFakePlayers()`. */
+export const createdPlayers: FakeVideoPlayer[] = [];
+
+export function resetFakePlayers(): void {
+  createdPlayers.length = 0;
+}
+
+export function createVideoPlayer(source: Source): FakeVideoPlayer {
+  const player = new FakeVideoPlayer(source);
+  createdPlayers.push(player);
+  return player;
+}
+
+export function useVideoPlayer(source: Source, setup?: (player: FakeVideoPlayer) => void): FakeVideoPlayer {
+  const player = createVideoPlayer(source);
+  setup?.(player);
+  return player;
+}
+
+type FakeVideoViewProps = ViewProps & {
+  player?: FakeVideoPlayer | null;
+  nativeControls?: boolean;
+  contentFit?: string;
+  allowsPictureInPicture?: boolean;
+  startsPictureInPictureAutomatically?: boolean;
+};
+
+export function VideoView({ player, ...rest }: FakeVideoViewProps) {
+  // The picture props stay on the host view, where tests read them.
+  return createElement(View, { ...rest, testID: 'fake-video-view', hasPlayer: player != null && !player.isReleased } as ViewProps);
+}
+
+export function isPictureInPictureSupported(): boolean {
+  return true;
+}

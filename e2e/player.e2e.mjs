@@ -1,0 +1,238 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+
+import { BURMA_CHANNELS, THAI_CHANNELS } from '../dev/catalogue/channels.mjs';
+import { admin, openApp, tab, tile, waitOnScreen } from './lib.mjs';
+
+const VIEWPORT = { width: 360, height: 760 };
+const isLatin = (name) => /^[\x20-\x7e]+$/.test(name);
+// Channels of the development catalogue: one that plays, one whose stream does not exist.
+const PLAYING = BURMA_CHANNELS.find((c) => c.stream && isLatin(c.name)).name;
+const BROKEN = THAI_CHANNELS.find((c) => !c.stream && isLatin(c.name)).name;
+
+/** What each <video> element of the page is doing. */
+function videos(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('video')].map((video) => ({
+      src: video.getAttribute('src'),
+      currentSrc: video.currentSrc,
+      time: video.currentTime,
+      paused: video.paused,
+      muted: video.muted,
+      readyState: video.readyState,
+    })),
+  );
+}
+
+/** Waits until the page's video has played on for `seconds` more. */
+async function waitForProgress(page, seconds = 1, timeout = 20_000) {
+  const start = await page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+  await page.waitForFunction(
+    ({ from, by }) => {
+      const video = document.querySelector('video');
+      return video !== null && !video.paused && video.readyState >= 2 && video.currentTime >= from + by;
+    },
+    { from: start, by: seconds },
+    { timeout, polling: 100 },
+  );
+}
+
+/** Counts the page's requests for live streams from now on. */
+function countStreamRequests(page) {
+  const seen = [];
+  const onRequest = (request) => {
+    if (new URL(request.url()).pathname.startsWith('/live/') && !request.url().endsWith('.php')) seen.push(request.url());
+  };
+  page.on('request', onRequest);
+  return {
+    get count() {
+      return seen.length;
+    },
+    stop: () => page.off('request', onRequest),
+  };
+}
+
+async function openChannel(page, name, region = 'Burma Channels') {
+  await tab(page, region).click();
+  await tile(page, name).waitFor();
+  await tile(page, name).scrollIntoViewIfNeeded();
+  await waitOnScreen(tile(page, name));
+  await tile(page, name).click();
+  await page.getByRole('heading', { name }).waitFor();
+  await page.getByTestId('playback-area').waitFor();
+}
+
+async function closePlayer(page) {
+  await page.getByRole('link', { name: 'Kavrino Channels, back' }).click();
+  await page.getByTestId('playback-area').waitFor({ state: 'detached' });
+}
+
+/** After the player has closed: no element plays, and for a while no stream is fetched. */
+async function assertNothingPlays(page) {
+  const requests = countStreamRequests(page);
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  requests.stop();
+  for (const video of await videos(page)) {
+    assert.ok(video.paused, 'a video element still plays');
+    assert.equal(video.src, null, 'a video element keeps its source');
+  }
+  assert.equal(requests.count, 0, 'stream requests after the player closed');
+}
+
+describe('player page', () => {
+  // A fresh browser for each case, so one failure does not leave the next in full screen or on the wrong page.
+  let app;
+  beforeEach(async () => {
+    await admin('/__admin/reset', {});
+    app = await openApp({ variant: 'adsnone', viewport: VIEWPORT });
+  });
+  afterEach(async () => {
+    await app?.close();
+    await admin('/__admin/stream', { mode: 'up' });
+  });
+
+  it('opens on a tile tap with the channel name in the title bar, and plays by itself', async () => {
+    const { page } = app;
+    await openChannel(page, PLAYING);
+    const area = await page.getByTestId('playback-area').boundingBox();
+    assert.equal(Math.round(area.width), 360);
+    assert.equal(Math.round(area.height), 240);
+    await waitForProgress(page, 1);
+    assert.equal(await page.getByLabel('Loading').count(), 0, 'no spinner while playing');
+    assert.equal(await page.getByTestId('player-error').count(), 0);
+    await app.screenshot('player-playing');
+  });
+
+  it('hides the control bar while playing and shows it again on a tap', async () => {
+    const { page } = app;
+    await openChannel(page, PLAYING);
+    await waitForProgress(page, 1);
+    const pause = page.getByRole('button', { name: 'Pause' });
+    await pause.waitFor({ state: 'detached', timeout: 8000 });
+    await page.getByTestId('playback-area').click({ position: { x: 180, y: 60 } });
+    await pause.waitFor();
+    await pause.click();
+    await page.getByRole('button', { name: 'Play' }).waitFor();
+    assert.ok((await videos(page))[0].paused);
+    await page.getByRole('button', { name: 'Play' }).click();
+    await waitForProgress(page, 1);
+  });
+
+  it('goes full screen on request and back, playing on in the same element', async () => {
+    const { page } = app;
+    await openChannel(page, PLAYING);
+    await waitForProgress(page, 1);
+    await page.evaluate(() => {
+      document.querySelector('video').dataset.probe = 'first';
+    });
+    await page.getByTestId('playback-area').click({ position: { x: 180, y: 60 } });
+    await page.getByRole('button', { name: 'Full screen' }).click();
+    await page.waitForFunction(() => document.fullscreenElement?.querySelector('video') != null, undefined, { polling: 100 });
+    await page.getByTestId('playback-area').click({ position: { x: 180, y: 60 } });
+    await page.getByRole('button', { name: 'Exit full screen' }).click();
+    await page.waitForFunction(() => document.fullscreenElement === null, undefined, { polling: 100 });
+    await page.getByTestId('playback-area').click({ position: { x: 180, y: 60 } });
+    await page.getByRole('button', { name: 'Full screen' }).click();
+    await page.waitForFunction(() => document.fullscreenElement !== null, undefined, { polling: 100 });
+    // The browser leaving full screen by itself (Esc; headless Chromium has no key for it): the page follows.
+    await page.evaluate(() => document.exitFullscreen());
+    await page.getByTestId('playback-area').click({ position: { x: 180, y: 60 } });
+    await page.getByRole('button', { name: 'Full screen' }).waitFor();
+    await page.getByRole('heading', { name: PLAYING }).waitFor();
+    assert.equal(await page.evaluate(() => document.querySelector('video').dataset.probe), 'first');
+    await waitForProgress(page, 1);
+  });
+
+  it('rides out a break in the stream without the error sign', async () => {
+    const { page } = app;
+    await openChannel(page, PLAYING);
+    await waitForProgress(page, 1);
+    const OUTAGE_MS = 6000;
+    await admin('/__admin/stream', { mode: 'down', durationMs: OUTAGE_MS });
+    const outageEnds = Date.now() + OUTAGE_MS;
+    // The picture stops once the buffer runs dry; after the break it must move again by itself.
+    let movedSec = 0;
+    let last;
+    const deadline = outageEnds + 30_000;
+    while (Date.now() < outageEnds || movedSec < 3) {
+      assert.ok(Date.now() < deadline, 'the stream did not come back');
+      assert.equal(await page.getByTestId('player-error').count(), 0, 'the error sign showed during a short break');
+      const [video] = await videos(page);
+      if (Date.now() > outageEnds && video !== undefined && last !== undefined && !video.paused && video.time > last) {
+        movedSec += Math.min(1, video.time - last);
+      }
+      last = video?.time;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  it('closes with the back link, and nothing is heard or fetched afterwards', async () => {
+    const { page } = app;
+    await openChannel(page, PLAYING);
+    await waitForProgress(page, 1);
+    await closePlayer(page);
+    assert.equal(await page.getByRole('heading', { name: 'Kavrino Channels' }).count(), 1);
+    await assertNothingPlays(page);
+  });
+
+  it('closed while the stream is still opening, starts nothing', async () => {
+    const { page } = app;
+    await admin('/__admin/stream', { mode: 'down' });
+    await openChannel(page, PLAYING);
+    await page.getByLabel('Loading').waitFor();
+    await page.goBack();
+    await page.getByTestId('playback-area').waitFor({ state: 'detached' });
+    await admin('/__admin/stream', { mode: 'up' });
+    await assertNothingPlays(page);
+  });
+
+  it('shows the white error sign, and no text, for a stream that cannot be played', async () => {
+    const { page } = app;
+    await openChannel(page, BROKEN, 'Thailand Channels');
+    const sign = page.getByTestId('player-error');
+    await sign.waitFor({ timeout: 20_000 });
+    const box = await sign.boundingBox();
+    const area = await page.getByTestId('playback-area').boundingBox();
+    assert.equal(Math.round(box.width), 42);
+    assert.ok(Math.abs(box.x + box.width / 2 - (area.x + area.width / 2)) < 1, 'centred across');
+    assert.ok(Math.abs(box.y + box.height / 2 - (area.y + area.height / 2)) < 1, 'centred down');
+    assert.equal((await page.getByTestId('playback-area').innerText()).trim(), '');
+    assert.equal(await sign.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(255, 255, 255)');
+    await page.getByRole('heading', { name: BROKEN }).waitFor();
+    await app.screenshot('player-error');
+    await closePlayer(page);
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
+
+describe('player page without native HLS (hls.js)', () => {
+  let app;
+  before(async () => {
+    app = await openApp({
+      variant: 'adsnone',
+      viewport: VIEWPORT,
+      // A browser like desktop Firefox: Media Source Extensions, no native HLS.
+      init: () => {
+        const canPlayType = HTMLMediaElement.prototype.canPlayType;
+        HTMLMediaElement.prototype.canPlayType = function (type) {
+          return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
+        };
+      },
+    });
+  });
+  after(async () => {
+    await app?.close();
+  });
+
+  it('plays the stream through hls.js on Media Source Extensions, and destroys it when the player closes', async () => {
+    const { page } = app;
+    await openChannel(page, PLAYING);
+    await waitForProgress(page, 1);
+    const [video] = await videos(page);
+    assert.match(video.currentSrc, /^blob:/, 'hls.js feeds the element from a MediaSource');
+    await closePlayer(page);
+    await assertNothingPlays(page);
+    assert.deepEqual(app.pageErrors, []);
+  });
+});

@@ -1,0 +1,202 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { act, renderHook } from '@testing-library/react-native';
+import * as expoVideo from 'expo-video';
+
+import { useLiveStream } from '.';
+import { BREAK_OFF_RETRY_DELAYS_MS, OPENING_RETRY_DELAYS_MS } from './retry';
+import { OPEN_TIMEOUT_MS, STALL_TIMEOUT_MS } from './session';
+
+// The root __mocks__ fake stands in for the package; this is its test-facing side.
+const fake = expoVideo as unknown as typeof import('../../../__mocks__/expo-video');
+const LINK = 'http://127.0.0.1:9/live/mm01/index.m3u8';
+
+function open(link: string | undefined) {
+  const view = renderHook(() => useLiveStream(link));
+  const player = fake.createdPlayers.at(-1);
+  return { view, player };
+}
+
+/** Lets the player's replaceAsync answers arrive. */
+async function settle() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+/** The player reports a position that moves on, second by second. */
+function playFor(player: InstanceType<typeof fake.FakeVideoPlayer>, fromSec: number, seconds: number) {
+  act(() => {
+    player.reportPlaying();
+    for (let t = 0; t <= seconds * 2; t += 1) player.reportTime(fromSec + t / 2);
+  });
+}
+
+function loads(player: InstanceType<typeof fake.FakeVideoPlayer>): number {
+  return player.calls.filter((call) => call === `replace ${LINK}`).length;
+}
+
+beforeEach(() => {
+  // Failures go to the diagnostic log (the console); the cases check them where it matters.
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.useFakeTimers();
+  fake.resetFakePlayers();
+  jest.mocked(NetInfo.addEventListener).mockClear();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('live stream on Android (expo-video)', () => {
+  it('opens the address, starts playing by itself and loops', async () => {
+    const { view, player } = open(LINK);
+    await settle();
+    expect(player).toBeDefined();
+    expect(player!.calls).toEqual([`replace ${LINK}`, 'play']);
+    expect(player!.loop).toBe(true);
+    expect(view.result.current.status).toBe('opening');
+    playFor(player!, 10, 1);
+    expect(view.result.current.status).toBe('playing');
+    expect(view.result.current.positionSec).toBe(11);
+    expect(view.result.current.durationSec).toBeNull();
+  });
+
+  it.each([
+    ['no address', undefined],
+    ['an empty address', '  '],
+  ])('shows the error state for %s and makes no player', (_name, link) => {
+    const { view } = open(link);
+    expect(fake.createdPlayers).toHaveLength(0);
+    expect(view.result.current.status).toBe('error');
+  });
+
+  it('releases the player when the page closes, and nothing plays afterwards', async () => {
+    const { view, player } = open(LINK);
+    await settle();
+    playFor(player!, 0, 2);
+    view.unmount();
+    expect(player!.isReleased).toBe(true);
+    expect(player!.playing).toBe(false);
+    expect(player!.listenerCount()).toBe(0);
+  });
+
+  it('never starts playback when the page closes while the stream is still opening', async () => {
+    const { view, player } = open(LINK);
+    // Closed before the player has taken the address.
+    view.unmount();
+    await settle();
+    jest.advanceTimersByTime(60_000);
+    expect(player!.isReleased).toBe(true);
+    expect(player!.calls.filter((call) => call === 'play')).toEqual([]);
+  });
+
+  it('retries a dead stream once, then shows the error sign', async () => {
+    const { view, player } = open(LINK);
+    await settle();
+    act(() => player!.reportError('404'));
+    expect(view.result.current.status).toBe('opening');
+    expect(loads(player!)).toBe(1);
+    act(() => jest.advanceTimersByTime(OPENING_RETRY_DELAYS_MS[0]!));
+    await settle();
+    expect(loads(player!)).toBe(2);
+    act(() => player!.reportError('404'));
+    expect(view.result.current.status).toBe('error');
+    expect(console.warn).toHaveBeenCalledWith('Stream failed: 404');
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(loads(player!)).toBe(2);
+  });
+
+  it('retries a stream that broke off with the back-off, and shows the error sign only when the retries are used up', async () => {
+    const { view, player } = open(LINK);
+    await settle();
+    playFor(player!, 0, 5);
+    for (const [index, delay] of BREAK_OFF_RETRY_DELAYS_MS.entries()) {
+      act(() => player!.reportError('network'));
+      expect(view.result.current.status).toBe('buffering');
+      // Silent while it waits: the old source is dropped.
+      expect(player!.playing).toBe(false);
+      act(() => jest.advanceTimersByTime(delay - 1));
+      expect(loads(player!)).toBe(index + 1);
+      act(() => jest.advanceTimersByTime(1));
+      await settle();
+      expect(loads(player!)).toBe(index + 2);
+    }
+    act(() => player!.reportError('network'));
+    expect(view.result.current.status).toBe('error');
+  });
+
+  it('gives the full retry budget back once the stream plays again', async () => {
+    const { view, player } = open(LINK);
+    await settle();
+    playFor(player!, 0, 5);
+    for (const delay of BREAK_OFF_RETRY_DELAYS_MS.slice(0, 4)) {
+      act(() => player!.reportError('network'));
+      act(() => jest.advanceTimersByTime(delay));
+      await settle();
+    }
+    playFor(player!, 100, 5);
+    expect(view.result.current.status).toBe('playing');
+    // Five more break-offs are retried before the error sign.
+    for (const delay of BREAK_OFF_RETRY_DELAYS_MS) {
+      act(() => player!.reportError('network'));
+      expect(view.result.current.status).toBe('buffering');
+      act(() => jest.advanceTimersByTime(delay));
+      await settle();
+    }
+    act(() => player!.reportError('network'));
+    expect(view.result.current.status).toBe('error');
+  });
+
+  it.each([
+    ['a stream that never starts', false, OPEN_TIMEOUT_MS],
+    ['a picture that stops moving', true, STALL_TIMEOUT_MS],
+  ])('opens %s again after its time limit', async (_name, hasPlayed, limit) => {
+    const { view, player } = open(LINK);
+    await settle();
+    if (hasPlayed) playFor(player!, 0, 5);
+    act(() => jest.advanceTimersByTime(limit - 1));
+    expect(loads(player!)).toBe(1);
+    act(() => jest.advanceTimersByTime(1));
+    expect(view.result.current.status).toBe(hasPlayed ? 'buffering' : 'opening');
+    act(() => jest.advanceTimersByTime(1000));
+    await settle();
+    expect(loads(player!)).toBe(2);
+  });
+
+  it('retries at once when the device gets its network back', async () => {
+    const { player } = open(LINK);
+    await settle();
+    playFor(player!, 0, 5);
+    const onNetwork = jest.mocked(NetInfo.addEventListener).mock.calls.at(-1)![0];
+    const network = (isConnected: boolean) => ({ type: isConnected ? 'wifi' : 'none', isConnected }) as NetInfoState;
+    act(() => onNetwork(network(true)));
+    act(() => onNetwork(network(false)));
+    act(() => player!.reportError('network'));
+    act(() => jest.advanceTimersByTime(BREAK_OFF_RETRY_DELAYS_MS[0]!));
+    await settle();
+    act(() => player!.reportError('network'));
+    expect(loads(player!)).toBe(2);
+    // The next retry would wait 2 s; the network coming back runs it now.
+    act(() => onNetwork(network(true)));
+    await settle();
+    expect(loads(player!)).toBe(3);
+  });
+
+  it('pauses, resumes and mutes through the player', async () => {
+    const { view, player } = open(LINK);
+    await settle();
+    playFor(player!, 0, 1);
+    act(() => view.result.current.pause());
+    expect(view.result.current.status).toBe('paused');
+    expect(player!.playing).toBe(false);
+    // A paused stream is no stalled stream.
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(loads(player!)).toBe(1);
+    act(() => view.result.current.play());
+    playFor(player!, 1, 1);
+    expect(view.result.current.status).toBe('playing');
+    act(() => view.result.current.setMuted(true));
+    expect(player!.muted).toBe(true);
+    expect(view.result.current.isMuted).toBe(true);
+  });
+});

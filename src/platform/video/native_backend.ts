@@ -1,0 +1,92 @@
+import { createVideoPlayer, type VideoPlayer } from 'expo-video';
+
+import { describeError } from '../log';
+import type { StreamBackend, StreamSignals } from './session';
+
+// On Android the stream plays in expo-video (ExoPlayer). One player serves the
+// page for its whole life; a retry gives it the address again, and ExoPlayer
+// opens a live stream at its live edge.
+
+/** Seconds between the player's position reports. */
+export const TIME_UPDATE_INTERVAL_SEC = 0.5;
+
+function durationOf(player: VideoPlayer): number | null {
+  return player.isLive || !(player.duration > 0) ? null : player.duration;
+}
+
+export function createNativeBackend(
+  link: string,
+  signals: StreamSignals,
+  onPlayer: (player: VideoPlayer | null) => void,
+): StreamBackend {
+  const player = createVideoPlayer(null);
+  player.loop = true;
+  player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_SEC;
+  let isLoaded = false;
+  let isDisposed = false;
+
+  const subscriptions = [
+    player.addListener('statusChange', ({ status, error }) => {
+      if (!isLoaded) return;
+      if (status === 'loading') signals.waiting();
+      else if (status === 'readyToPlay' && player.playing) signals.playing();
+      else if (status === 'error') signals.failed(error?.message ?? 'player error');
+    }),
+    player.addListener('playingChange', ({ isPlaying }) => {
+      if (!isLoaded) return;
+      if (isPlaying) signals.playing();
+      // Not playing while ready means paused (by the user, or by the system taking the audio away).
+      else if (player.status === 'readyToPlay') signals.halted();
+    }),
+    player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => {
+      if (!isLoaded) return;
+      signals.progress({ positionSec: currentTime, durationSec: durationOf(player), bufferedSec: Math.max(0, bufferedPosition) });
+    }),
+    player.addListener('mutedChange', ({ muted }) => signals.mutedChanged(muted)),
+  ];
+  onPlayer(player);
+
+  function replaceSource(uri: string | null, then?: () => void): void {
+    player
+      .replaceAsync(uri === null ? null : { uri })
+      .then(() => {
+        if (!isDisposed) then?.();
+      })
+      .catch((error: unknown) => {
+        if (!isDisposed && isLoaded) signals.failed(`could not open the stream: ${describeError(error)}`);
+      });
+  }
+
+  return {
+    load() {
+      if (isDisposed) return;
+      isLoaded = true;
+      replaceSource(link, () => {
+        // Playback never starts once the page has closed.
+        if (isLoaded) player.play();
+      });
+    },
+    unload() {
+      if (isDisposed) return;
+      isLoaded = false;
+      player.pause();
+      replaceSource(null);
+    },
+    resume() {
+      if (!isDisposed && isLoaded) player.play();
+    },
+    pause() {
+      if (!isDisposed) player.pause();
+    },
+    setMuted(isMuted) {
+      if (!isDisposed) player.muted = isMuted;
+    },
+    dispose() {
+      if (isDisposed) return;
+      isDisposed = true;
+      for (const subscription of subscriptions) subscription.remove();
+      onPlayer(null);
+      player.release();
+    },
+  };
+}

@@ -1,0 +1,271 @@
+import { log } from '../log';
+import { createRetryPolicy, type RetryPolicy } from './retry';
+import type { LiveStreamState } from './types';
+
+// One player page's stream, whatever plays it: the platform backend (expo-video
+// on Android, a <video> element on the web) reports what the media does, and
+// this session turns that into the page's state, notices a stream that has
+// stopped moving, and opens the stream again under the retry policy.
+
+/** A stream that has not started moving by then counts as failed. */
+export const OPEN_TIMEOUT_MS = 20_000;
+/** A position frozen this long while the stream should play counts as a break-off. */
+export const STALL_TIMEOUT_MS = 12_000;
+/** Seconds played after a (re)load before the stream counts as recovered and the retry budget is reset. */
+export const RECOVERY_PLAYBACK_SEC = 3;
+// A larger step of the position between two reports is a jump (a seek to the live edge), not playback.
+const MAX_COUNTED_STEP_SEC = 2;
+
+export type StreamProgress = { positionSec: number; durationSec: number | null; bufferedSec: number };
+
+/** What a backend reports. Reports after `unload` are ignored by the backend itself. */
+export interface StreamSignals {
+  /** The media plays. */
+  playing(): void;
+  /** The media waits for data. */
+  waiting(): void;
+  /** The media stopped without a failure (paused by the system, or autoplay refused outright). */
+  halted(): void;
+  progress(progress: StreamProgress): void;
+  /** Loading or playing failed; the detail goes to the diagnostic log. */
+  failed(detail: string): void;
+  mutedChanged(isMuted: boolean): void;
+}
+
+export interface StreamBackend {
+  /** Opens the stream (again) at its live edge and starts playing. */
+  load(): void;
+  /** Stops playing and drops the stream: nothing is heard or seen, no data is fetched. */
+  unload(): void;
+  resume(): void;
+  pause(): void;
+  setMuted(isMuted: boolean): void;
+  /** Frees the platform player for good; called once, after `unload`. */
+  dispose(): void;
+}
+
+export type CreateBackend = (link: string, signals: StreamSignals) => StreamBackend;
+
+export const OPENING_STATE: LiveStreamState = Object.freeze({
+  status: 'opening',
+  positionSec: 0,
+  durationSec: null,
+  bufferedSec: 0,
+  isMuted: false,
+});
+
+export const NOTHING_TO_PLAY_STATE: LiveStreamState = Object.freeze({ ...OPENING_STATE, status: 'error' });
+
+/** The stream address, or undefined when there is nothing to play. */
+export function playableLink(link: string | undefined): string | undefined {
+  return typeof link === 'string' && link.trim() !== '' ? link.trim() : undefined;
+}
+
+export class LiveStreamSession {
+  private state: LiveStreamState;
+  private readonly listeners = new Set<() => void>();
+  private readonly link: string | undefined;
+  private readonly createBackend: CreateBackend;
+  // The platform player and the retry policy of the current run, from start() to stop().
+  private backend: StreamBackend | undefined;
+  private policy: RetryPolicy;
+  private run = 0;
+  private isUserPaused = false;
+  private hasEverPlayed = false;
+  private watchdog: ReturnType<typeof setTimeout> | undefined;
+  private lastPositionSec: number | undefined;
+  private playedSinceLoadSec = 0;
+  private hasRecoveredSinceLoad = false;
+
+  constructor(link: string | undefined, createBackend: CreateBackend) {
+    this.link = playableLink(link);
+    this.createBackend = createBackend;
+    this.state = this.link === undefined ? NOTHING_TO_PLAY_STATE : OPENING_STATE;
+    // Each start() makes a fresh one; until then, one that does nothing.
+    this.policy = this.makePolicy();
+    this.policy.dispose();
+  }
+
+  readonly getState = (): LiveStreamState => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  get isRunning(): boolean {
+    return this.backend !== undefined;
+  }
+
+  /** Opens the stream with a new platform player; playback starts by itself. */
+  start(): void {
+    if (this.backend !== undefined || this.link === undefined) return;
+    this.isUserPaused = false;
+    this.hasEverPlayed = false;
+    this.setState(OPENING_STATE);
+    this.policy = this.makePolicy();
+    this.run += 1;
+    this.backend = this.createBackend(this.link, this.makeSignals(this.run));
+    this.load();
+  }
+
+  /** Ends playback and frees the player; nothing is heard or seen afterwards. Safe to call twice. */
+  stop(): void {
+    const backend = this.backend;
+    if (backend === undefined) return;
+    this.backend = undefined;
+    this.run += 1;
+    this.policy.dispose();
+    this.disarmWatchdog();
+    backend.unload();
+    backend.dispose();
+  }
+
+  play(): void {
+    if (this.backend === undefined || this.state.status === 'error') return;
+    this.isUserPaused = false;
+    this.backend.resume();
+    this.armWatchdog(STALL_TIMEOUT_MS);
+  }
+
+  pause(): void {
+    if (this.backend === undefined || this.state.status === 'error') return;
+    this.isUserPaused = true;
+    this.backend.pause();
+    this.disarmWatchdog();
+    this.setState({ status: 'paused' });
+  }
+
+  setMuted(isMuted: boolean): void {
+    if (this.backend === undefined) return;
+    this.backend.setMuted(isMuted);
+    this.setState({ isMuted });
+  }
+
+  /** The network is back: a stream waiting to retry (or given up) is opened at once. */
+  connectivityRestored(): void {
+    if (this.backend !== undefined) this.policy.connectivityRestored();
+  }
+
+  private makePolicy(): RetryPolicy {
+    const policy: RetryPolicy = createRetryPolicy({
+      retry: () => this.load(),
+      giveUp: () => {
+        log.error(`Stream given up after ${policy.attemptsUsed} retries`);
+        this.disarmWatchdog();
+        this.setState({ status: 'error' });
+      },
+    });
+    return policy;
+  }
+
+  private load(): void {
+    if (this.backend === undefined) return;
+    // Every load plays: a retry reopens the live stream at its edge, whatever was paused before.
+    this.isUserPaused = false;
+    this.setState({ status: this.hasEverPlayed ? 'buffering' : 'opening' });
+    this.lastPositionSec = undefined;
+    this.playedSinceLoadSec = 0;
+    this.hasRecoveredSinceLoad = false;
+    this.armWatchdog(OPEN_TIMEOUT_MS);
+    this.backend.load();
+  }
+
+  private fail(detail: string): void {
+    if (this.backend === undefined || this.policy.hasGivenUp || this.policy.isWaiting) return;
+    log.error(`Stream failed: ${detail}`);
+    this.disarmWatchdog();
+    this.backend.unload();
+    this.setState({ status: this.hasEverPlayed ? 'buffering' : 'opening' });
+    // Either schedules a retry or gives up, which shows the error sign.
+    this.policy.failed();
+  }
+
+  /** Signals of one run: a backend's late reports after stop() are dropped. */
+  private makeSignals(run: number): StreamSignals {
+    const isCurrent = (): boolean => this.backend !== undefined && this.run === run;
+    return {
+      playing: () => {
+        if (!isCurrent() || this.isUserPaused || this.policy.isWaiting || this.policy.hasGivenUp) return;
+        this.hasEverPlayed = true;
+        this.setState({ status: 'playing' });
+        this.armWatchdog(STALL_TIMEOUT_MS);
+      },
+      waiting: () => {
+        if (!isCurrent() || this.isUserPaused || this.policy.isWaiting || this.policy.hasGivenUp) return;
+        this.setState({ status: this.hasEverPlayed ? 'buffering' : 'opening' });
+      },
+      halted: () => {
+        if (!isCurrent() || this.policy.isWaiting || this.policy.hasGivenUp) return;
+        this.disarmWatchdog();
+        this.setState({ status: 'paused' });
+      },
+      progress: (progress) => {
+        if (!isCurrent()) return;
+        this.setState({
+          positionSec: progress.positionSec,
+          durationSec: progress.durationSec,
+          bufferedSec: progress.bufferedSec,
+        });
+        this.noteProgress(progress.positionSec);
+      },
+      failed: (detail) => {
+        if (isCurrent()) this.fail(detail);
+      },
+      mutedChanged: (isMuted) => {
+        if (isCurrent()) this.setState({ isMuted });
+      },
+    };
+  }
+
+  private noteProgress(positionSec: number): void {
+    const previous = this.lastPositionSec;
+    this.lastPositionSec = positionSec;
+    const status = this.state.status;
+    if (previous === undefined) return;
+    if (status === 'paused' || status === 'error' || this.policy.isWaiting) return;
+    const step = positionSec - previous;
+    // A jump, or a loop back to the start, is not playback.
+    if (step <= 0 || step > MAX_COUNTED_STEP_SEC) return;
+    // A moving position means the picture moves, whatever events came before.
+    this.hasEverPlayed = true;
+    if (status !== 'playing') this.setState({ status: 'playing' });
+    this.armWatchdog(STALL_TIMEOUT_MS);
+    this.playedSinceLoadSec += step;
+    if (!this.hasRecoveredSinceLoad && this.playedSinceLoadSec >= RECOVERY_PLAYBACK_SEC) {
+      this.hasRecoveredSinceLoad = true;
+      this.policy.recovered();
+    }
+  }
+
+  private armWatchdog(ms: number): void {
+    this.disarmWatchdog();
+    this.watchdog = setTimeout(() => {
+      this.watchdog = undefined;
+      this.fail(`no progress for ${ms / 1000} s`);
+    }, ms);
+  }
+
+  private disarmWatchdog(): void {
+    if (this.watchdog !== undefined) clearTimeout(this.watchdog);
+    this.watchdog = undefined;
+  }
+
+  private setState(change: Partial<LiveStreamState>): void {
+    const next = { ...this.state, ...change };
+    const current = this.state;
+    if (
+      next.status === current.status &&
+      next.positionSec === current.positionSec &&
+      next.durationSec === current.durationSec &&
+      next.bufferedSec === current.bufferedSec &&
+      next.isMuted === current.isMuted
+    ) {
+      return;
+    }
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,145 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { LiveStreamController, LiveStreamStatus, VideoSurface } from '../../platform/video';
+import { BAR_HIDE_DELAY_MS, formatPosition, PlaybackControls, progressFractions } from '.';
+
+function controllerIn(status: LiveStreamStatus, change: Partial<LiveStreamController> = {}): LiveStreamController {
+  return {
+    status,
+    positionSec: 12,
+    durationSec: null,
+    bufferedSec: 20,
+    isMuted: false,
+    play: jest.fn(),
+    pause: jest.fn(),
+    setMuted: jest.fn(),
+    release: jest.fn(),
+    surface: {} as VideoSurface,
+    ...change,
+  };
+}
+
+function show(controller: LiveStreamController, isFullscreen = false, onToggleFullscreen = jest.fn()) {
+  return render(<PlaybackControls controller={controller} isFullscreen={isFullscreen} onToggleFullscreen={onToggleFullscreen} />);
+}
+
+const isBarShown = () => screen.queryByTestId('player-controls-bar') !== null;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('playback controls', () => {
+  it.each<[LiveStreamStatus, boolean]>([
+    ['opening', true],
+    ['buffering', true],
+    ['playing', false],
+    ['paused', false],
+  ])('while %s, shows the spinner: %s', (status, hasSpinner) => {
+    show(controllerIn(status));
+    expect(screen.queryByLabelText('Loading') !== null).toBe(hasSpinner);
+  });
+
+  it('gives way to the error sign alone on a player error: no text, no bar, no spinner', () => {
+    const view = show(controllerIn('error'));
+    expect(screen.getByTestId('player-error')).toBeTruthy();
+    expect(screen.getByLabelText('Playback error')).toBeTruthy();
+    expect(view.UNSAFE_queryAllByType(Text)).toHaveLength(0);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.getByTestId('player-error')).toHaveStyle({ width: 42, height: 42, backgroundColor: '#FFFFFF' });
+  });
+
+  it('hides the bar 3 s after it was shown while playing, and a tap on the picture shows it again', () => {
+    show(controllerIn('playing'));
+    expect(isBarShown()).toBe(true);
+    act(() => jest.advanceTimersByTime(BAR_HIDE_DELAY_MS - 1));
+    expect(isBarShown()).toBe(true);
+    act(() => jest.advanceTimersByTime(1));
+    expect(isBarShown()).toBe(false);
+    fireEvent.press(screen.getByLabelText('Show controls'));
+    expect(isBarShown()).toBe(true);
+    act(() => jest.advanceTimersByTime(BAR_HIDE_DELAY_MS - 1));
+    fireEvent.press(screen.getByLabelText('Show controls'));
+    act(() => jest.advanceTimersByTime(BAR_HIDE_DELAY_MS - 1));
+    expect(isBarShown()).toBe(true);
+    act(() => jest.advanceTimersByTime(1));
+    expect(isBarShown()).toBe(false);
+  });
+
+  it.each<LiveStreamStatus>(['opening', 'buffering', 'paused'])('keeps the bar while %s', (status) => {
+    show(controllerIn(status));
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(isBarShown()).toBe(true);
+  });
+
+  it('starts the 3 s when the stream starts playing', () => {
+    const view = show(controllerIn('opening'));
+    act(() => jest.advanceTimersByTime(10_000));
+    view.rerender(<PlaybackControls controller={controllerIn('playing')} isFullscreen={false} onToggleFullscreen={jest.fn()} />);
+    act(() => jest.advanceTimersByTime(BAR_HIDE_DELAY_MS - 1));
+    expect(isBarShown()).toBe(true);
+    act(() => jest.advanceTimersByTime(1));
+    expect(isBarShown()).toBe(false);
+  });
+
+  it.each<[string, LiveStreamStatus, Partial<LiveStreamController>, (c: LiveStreamController) => unknown]>([
+    ['Pause', 'playing', {}, (c) => expect(c.pause).toHaveBeenCalled()],
+    ['Play', 'paused', {}, (c) => expect(c.play).toHaveBeenCalled()],
+    ['Mute', 'playing', { isMuted: false }, (c) => expect(c.setMuted).toHaveBeenCalledWith(true)],
+    ['Unmute', 'playing', { isMuted: true }, (c) => expect(c.setMuted).toHaveBeenCalledWith(false)],
+  ])('the %s button does its job', (label, status, change, check) => {
+    const controller = controllerIn(status, change);
+    show(controller);
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    check(controller);
+  });
+
+  it.each([
+    [false, 'Full screen'],
+    [true, 'Exit full screen'],
+  ])('offers the full-screen toggle (in full screen: %s) as "%s"', (isFullscreen, label) => {
+    const onToggle = jest.fn();
+    show(controllerIn('playing'), isFullscreen, onToggle);
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(onToggle).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a live stream: the position alone', null, '0:12'],
+    ['a stream of known length: position and length', 95, '0:12 / 1:35'],
+  ])('shows for %s', (_name, durationSec, text) => {
+    show(controllerIn('playing', { durationSec }));
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('position and progress', () => {
+  it.each([
+    [0, '0:00'],
+    [5.9, '0:05'],
+    [65, '1:05'],
+    [3599, '59:59'],
+    [3600, '1:00:00'],
+    [37_230, '10:20:30'],
+    [-3, '0:00'],
+    [Number.NaN, '0:00'],
+    [Number.POSITIVE_INFINITY, '0:00'],
+  ])('%s s reads %s', (seconds, text) => {
+    expect(formatPosition(seconds)).toBe(text);
+  });
+
+  it.each([
+    ['known length', 30, 120, 60, { played: 0.25, buffered: 0.5 }],
+    ['known length, buffered past the end', 30, 120, 500, { played: 0.25, buffered: 1 }],
+    ['live: filled by what is buffered', 15, null, 20, { played: 0.75, buffered: 1 }],
+    ['live, nothing buffered yet', 0, null, 0, { played: 0, buffered: 0 }],
+    ['zero length counts as unknown', 5, 0, 10, { played: 0.5, buffered: 1 }],
+  ])('%s', (_name, position, duration, buffered, fractions) => {
+    expect(progressFractions(position, duration, buffered)).toEqual(fractions);
+  });
+});

@@ -1,0 +1,188 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as expoKeepAwake from 'expo-keep-awake';
+import * as expoNavigationBar from 'expo-navigation-bar';
+import * as expoScreenOrientation from 'expo-screen-orientation';
+import * as expoVideo from 'expo-video';
+import { DeviceEventEmitter, Dimensions, Text } from 'react-native';
+
+import * as livePlayer from './live_player';
+import { LivePlayer, PLAYBACK_ASPECT_RATIO } from './live_player';
+
+// The root __mocks__ fakes stand in for these packages; these are their test-facing sides.
+const fakeVideo = expoVideo as unknown as typeof import('../../__mocks__/expo-video');
+const fakeKeepAwake = expoKeepAwake as unknown as typeof import('../../__mocks__/expo-keep-awake');
+const fakeNavigationBar = expoNavigationBar as unknown as typeof import('../../__mocks__/expo-navigation-bar');
+const fakeOrientation = expoScreenOrientation as unknown as typeof import('../../__mocks__/expo-screen-orientation');
+
+type Params = { Home: undefined; Player: { title: string | undefined; link: string | undefined } };
+const Stack = createNativeStackNavigator<Params>();
+const navigation = createNavigationContainerRef<Params>();
+const currentOptions = () => navigation.getCurrentOptions() as { title?: string; headerShown?: boolean } | undefined;
+const LINK_A = 'http://127.0.0.1:9/live/mm01/index.m3u8';
+const LINK_B = 'http://127.0.0.1:9/live/th01/index.m3u8';
+
+function Home() {
+  return <Text>home page</Text>;
+}
+
+function PlayerPage({ route }: NativeStackScreenProps<Params, 'Player'>) {
+  return <LivePlayer title={route.params.title} link={route.params.link} />;
+}
+
+function renderApp() {
+  return render(
+    <NavigationContainer ref={navigation}>
+      <Stack.Navigator>
+        <Stack.Screen name="Home" component={Home} options={{ title: 'Kavrino Channels' }} />
+        <Stack.Screen name="Player" component={PlayerPage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+function openChannel(title: string | undefined, link: string | undefined) {
+  act(() => navigation.navigate('Player', { title, link }));
+}
+
+function closePlayer() {
+  act(() => navigation.goBack());
+}
+
+function playerTitle(): unknown {
+  const route = navigation.getCurrentRoute();
+  return route?.name === 'Player' ? currentOptions()?.title : undefined;
+}
+
+async function settle() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+beforeEach(() => {
+  fakeVideo.resetFakePlayers();
+  fakeKeepAwake.heldTags.clear();
+  fakeOrientation.orientationCalls.length = 0;
+});
+
+describe('player page', () => {
+  it('shows the channel name in the title bar, and titlee keeps the name opened last', async () => {
+    renderApp();
+    expect(livePlayer.titlee).toBeUndefined();
+    openChannel('Kavrino Sports MM', LINK_A);
+    expect(playerTitle()).toBe('Kavrino Sports MM');
+    expect(livePlayer.titlee).toBe('Kavrino Sports MM');
+    closePlayer();
+    await settle();
+    expect(livePlayer.titlee).toBe('Kavrino Sports MM');
+    openChannel('ข่าวเช้า 24', LINK_B);
+    expect(playerTitle()).toBe('ข่าวเช้า 24');
+    expect(livePlayer.titlee).toBe('ข่าวเช้า 24');
+  });
+
+  it('shows an empty title bar for a channel without a name', () => {
+    renderApp();
+    openChannel(undefined, LINK_A);
+    expect(playerTitle()).toBe('');
+  });
+
+  it('makes a new player for each channel opened, and releases it when the page closes', async () => {
+    renderApp();
+    openChannel('A', LINK_A);
+    await settle();
+    const first = fakeVideo.createdPlayers.at(-1)!;
+    expect(first.calls).toEqual([`replace ${LINK_A}`, 'play']);
+    closePlayer();
+    await settle();
+    expect(first.isReleased).toBe(true);
+    openChannel('B', LINK_B);
+    await settle();
+    const second = fakeVideo.createdPlayers.at(-1)!;
+    expect(second).not.toBe(first);
+    expect(second.calls).toEqual([`replace ${LINK_B}`, 'play']);
+  });
+
+  it('plays into a picture without native controls that fills the area, with picture-in-picture on leaving the app', async () => {
+    renderApp();
+    openChannel('A', LINK_A);
+    await settle();
+    expect(screen.getByTestId('fake-video-view').props).toMatchObject({
+      hasPlayer: true,
+      nativeControls: false,
+      contentFit: 'fill',
+      allowsPictureInPicture: true,
+      startsPictureInPictureAutomatically: true,
+    });
+  });
+
+  it('shows the error sign and makes no player for a channel without a stream address', () => {
+    renderApp();
+    openChannel('A', undefined);
+    expect(screen.getByTestId('player-error')).toBeTruthy();
+    expect(fakeVideo.createdPlayers).toHaveLength(0);
+  });
+
+  it('gives the playback area the page width and 1.5 times less height, with the grey placeholder', () => {
+    renderApp();
+    openChannel('A', LINK_A);
+    const box = screen.getByTestId('playback-box');
+    const width = Dimensions.get('window').width;
+    expect(box).toHaveStyle({ width, height: width / PLAYBACK_ASPECT_RATIO });
+    expect(screen.getByTestId('playback-placeholder')).toHaveStyle({ backgroundColor: '#9E9E9E' });
+  });
+
+  it('keeps the display on exactly while the page is open', async () => {
+    renderApp();
+    expect(fakeKeepAwake.heldTags.size).toBe(0);
+    openChannel('A', LINK_A);
+    await settle();
+    expect(fakeKeepAwake.heldTags.size).toBe(1);
+    closePlayer();
+    await settle();
+    expect(fakeKeepAwake.heldTags.size).toBe(0);
+  });
+
+  it.each([
+    ['the Exit full screen button', () => fireEvent.press(screen.getByRole('button', { name: 'Exit full screen' }))],
+    ['the system back action', () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
+  ])('enters full screen in landscape and leaves it by %s, the display staying on until the page closes', async (_name, leave) => {
+    renderApp();
+    openChannel('A', LINK_A);
+    await settle();
+    const player = fakeVideo.createdPlayers.at(-1)!;
+    fireEvent.press(screen.getByRole('button', { name: 'Full screen' }));
+    await settle();
+    expect(fakeOrientation.orientationState.lock).toBe(fakeOrientation.OrientationLock.LANDSCAPE);
+    expect(currentOptions()?.headerShown).toBe(false);
+    expect(fakeNavigationBar.navigationBarState.hiddenRequests).toBe(1);
+    expect(screen.getByTestId('fake-video-view').props.contentFit).toBe('contain');
+    leave();
+    await settle();
+    expect(fakeOrientation.orientationCalls).toEqual(['lock LANDSCAPE', 'unlock']);
+    expect(navigation.getCurrentRoute()?.name).toBe('Player');
+    expect(currentOptions()?.headerShown).toBe(true);
+    expect(fakeNavigationBar.navigationBarState.hiddenRequests).toBe(0);
+    expect(screen.getByRole('button', { name: 'Full screen' })).toBeTruthy();
+    expect(fakeKeepAwake.heldTags.size).toBe(1);
+    // The same player played on throughout.
+    expect(fakeVideo.createdPlayers).toEqual([player]);
+    expect(player.isReleased).toBe(false);
+    closePlayer();
+    await settle();
+    expect(fakeKeepAwake.heldTags.size).toBe(0);
+  });
+
+  it('restores the orientation when the page closes in full screen', async () => {
+    renderApp();
+    openChannel('A', LINK_A);
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Full screen' }));
+    await settle();
+    closePlayer();
+    await settle();
+    expect(fakeOrientation.orientationCalls).toEqual(['lock LANDSCAPE', 'unlock']);
+    expect(fakeKeepAwake.heldTags.size).toBe(0);
+  });
+});

@@ -1,0 +1,165 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import * as expoKeepAwake from 'expo-keep-awake';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import * as livePlayer from './live_player';
+import { LivePlayer } from './live_player';
+
+// The root __mocks__ fake stands in for the wake lock; this is its test-facing side.
+const fakeKeepAwake = expoKeepAwake as unknown as typeof import('../../__mocks__/expo-keep-awake');
+
+type Params = { Home: undefined; Player: { title: string | undefined; link: string | undefined } };
+const Stack = createNativeStackNavigator<Params>();
+const navigation = createNavigationContainerRef<Params>();
+const currentOptions = () => navigation.getCurrentOptions() as { title?: string; headerShown?: boolean } | undefined;
+const LINK = 'http://127.0.0.1:9/live/mm01/index.m3u8';
+
+function Home() {
+  return <Text>home page</Text>;
+}
+
+function PlayerPage({ route }: NativeStackScreenProps<Params, 'Player'>) {
+  return <LivePlayer title={route.params.title} link={route.params.link} />;
+}
+
+function renderApp() {
+  return render(
+    <SafeAreaProvider>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator>
+          <Stack.Screen name="Home" component={Home} options={{ title: 'Kavrino Channels' }} />
+          <Stack.Screen name="Player" component={PlayerPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
+}
+
+async function openChannel(title: string | undefined, link: string | undefined) {
+  act(() => navigation.navigate('Player', { title, link }));
+  await settle();
+}
+
+async function closePlayer() {
+  act(() => navigation.goBack());
+  await settle();
+}
+
+// jsdom has neither a media engine nor the Fullscreen API: stand-ins that
+// behave as a browser does (play() answers, the fullscreen element changes and
+// 'fullscreenchange' fires).
+let fullscreenElement: Element | null = null;
+let isFullscreenRefused = false;
+const saved: [object, string, PropertyDescriptor | undefined][] = [];
+function stand(target: object, name: string, descriptor: PropertyDescriptor) {
+  saved.push([target, name, Object.getOwnPropertyDescriptor(target, name)]);
+  Object.defineProperty(target, name, { configurable: true, ...descriptor });
+}
+function browserLeavesFullscreen() {
+  fullscreenElement = null;
+  document.dispatchEvent(new Event('fullscreenchange'));
+}
+
+beforeEach(() => {
+  fakeKeepAwake.heldTags.clear();
+  fullscreenElement = null;
+  isFullscreenRefused = false;
+  stand(HTMLMediaElement.prototype, 'play', { value: () => Promise.resolve() });
+  stand(HTMLMediaElement.prototype, 'pause', { value: () => {} });
+  stand(HTMLMediaElement.prototype, 'load', { value: () => {} });
+  stand(HTMLMediaElement.prototype, 'canPlayType', { value: () => 'maybe' });
+  stand(Document.prototype, 'fullscreenElement', { get: () => fullscreenElement });
+  stand(Element.prototype, 'requestFullscreen', {
+    value(this: Element) {
+      if (isFullscreenRefused) return Promise.reject(new TypeError('Permissions check failed'));
+      fullscreenElement = this;
+      document.dispatchEvent(new Event('fullscreenchange'));
+      return Promise.resolve();
+    },
+  });
+  stand(Document.prototype, 'exitFullscreen', {
+    value() {
+      browserLeavesFullscreen();
+      return Promise.resolve();
+    },
+  });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  for (const [target, name, descriptor] of saved.reverse()) {
+    if (descriptor === undefined) delete (target as Record<string, unknown>)[name];
+    else Object.defineProperty(target, name, descriptor);
+  }
+  saved.length = 0;
+  jest.restoreAllMocks();
+});
+
+const playerTitle = () => currentOptions()?.title;
+
+describe('player page on the web', () => {
+  it('sets the title bar and titlee from the channel opened last', async () => {
+    renderApp();
+    await openChannel('ဂီတ လှိုင်း', LINK);
+    expect(playerTitle()).toBe('ဂီတ လှိုင်း');
+    await closePlayer();
+    expect(livePlayer.titlee).toBe('ဂီတ လှိုင်း');
+    await openChannel('Siam Star Movies', LINK);
+    expect(livePlayer.titlee).toBe('Siam Star Movies');
+  });
+
+  it('keeps the display on while the page is open, full screen included, and releases it on close', async () => {
+    renderApp();
+    await openChannel('A', LINK);
+    expect(fakeKeepAwake.heldTags.size).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Full screen' }));
+    await settle();
+    act(() => browserLeavesFullscreen());
+    await settle();
+    expect(fakeKeepAwake.heldTags.size).toBe(1);
+    await closePlayer();
+    expect(fakeKeepAwake.heldTags.size).toBe(0);
+  });
+
+  it('puts the playback area in full screen, and follows the browser leaving it', async () => {
+    renderApp();
+    await openChannel('A', LINK);
+    fireEvent.click(screen.getByRole('button', { name: 'Full screen' }));
+    await settle();
+    expect(fullscreenElement?.contains(screen.getByTestId('playback-area'))).toBe(true);
+    expect(currentOptions()?.headerShown).toBe(false);
+    act(() => browserLeavesFullscreen());
+    await settle();
+    expect(screen.getByRole('button', { name: 'Full screen' })).toBeTruthy();
+    expect(currentOptions()?.headerShown).toBe(true);
+  });
+
+  it('stays on the page when the browser refuses full screen', async () => {
+    isFullscreenRefused = true;
+    renderApp();
+    await openChannel('A', LINK);
+    fireEvent.click(screen.getByRole('button', { name: 'Full screen' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Full screen' })).toBeTruthy();
+    expect(currentOptions()?.headerShown).toBe(true);
+  });
+
+  it('leaves full screen when the page closes in it', async () => {
+    renderApp();
+    await openChannel('A', LINK);
+    fireEvent.click(screen.getByRole('button', { name: 'Full screen' }));
+    await settle();
+    expect(fullscreenElement).not.toBeNull();
+    await closePlayer();
+    expect(fullscreenElement).toBeNull();
+  });
+});
