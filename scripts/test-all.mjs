@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const reports = path.join(root, 'e2e', 'artifacts');
+const reports = process.env.E2E_ARTIFACTS ?? path.join(root, 'e2e', 'artifacts');
 const jestReport = path.join(root, '.test-results', 'jest.json');
 
 function run(command, args) {

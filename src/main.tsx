@@ -14,6 +14,7 @@ import { connectivity, isOnline } from './platform/connectivity';
 import { log } from './platform/log';
 import { Burma } from './screen/burma';
 import { openedChannel } from './screen/opened_channels';
+import { BURMA_REGION, THAI_REGION } from './screen/region';
 import { ChannelSearchProvider, useChannelSearch } from './screen/search';
 import { Thai } from './screen/thai';
 
@@ -32,8 +33,10 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: '#FFFFFF', card: '#FFFFFF', background: '#FFFFFF' },
 };
 
-const burmaIcon = require('../images/burma.png');
-const thaiIcon = require('../images/thai.png');
+const REGION_TABS = [
+  { name: 'Burma', title: BURMA_REGION.label, icon: require('../images/burma.png'), Grid: Burma },
+  { name: 'Thai', title: THAI_REGION.label, icon: require('../images/thai.png'), Grid: Thai },
+] as const;
 
 /** The offline page, in place of the tab pages while there is no network. */
 export function SnackBarPage() {
@@ -71,32 +74,22 @@ function HomeTabs({ isConnected }: { isConnected: boolean }) {
         tabBarItemStyle: { minHeight: 72 },
       }}
     >
-      <Tab.Screen
-        name="Burma"
-        options={{
-          title: 'Burma Channels',
-          tabBarIcon: () => <Image source={burmaIcon} style={styles.tabIcon} accessibilityIgnoresInvertColors />,
-        }}
-      >
-        {() => (
-          <TabPage isConnected={isConnected}>
-            <Burma />
-          </TabPage>
-        )}
-      </Tab.Screen>
-      <Tab.Screen
-        name="Thai"
-        options={{
-          title: 'Thailand Channels',
-          tabBarIcon: () => <Image source={thaiIcon} style={styles.tabIcon} accessibilityIgnoresInvertColors />,
-        }}
-      >
-        {() => (
-          <TabPage isConnected={isConnected}>
-            <Thai />
-          </TabPage>
-        )}
-      </Tab.Screen>
+      {REGION_TABS.map(({ name, title, icon, Grid }) => (
+        <Tab.Screen
+          key={name}
+          name={name}
+          options={{
+            title,
+            tabBarIcon: () => <Image source={icon} style={styles.tabIcon} accessibilityIgnoresInvertColors />,
+          }}
+        >
+          {() => (
+            <TabPage isConnected={isConnected}>
+              <Grid />
+            </TabPage>
+          )}
+        </Tab.Screen>
+      ))}
     </Tab.Navigator>
   );
 }
@@ -159,27 +152,27 @@ export function MyAndroid() {
   return (
     <NetworkChangeContext.Provider value={networkChangeCount}>
       <ChannelSearchProvider>
-      <Stack.Navigator
-        initialRouteName="Home"
-        screenOptions={{
-          headerStyle: { backgroundColor: '#FFFFFF' },
-          headerShadowVisible: false,
-          headerTintColor: '#000000',
-        }}
-      >
-        <Stack.Screen
-          name="Home"
-          options={{
-            title: APP_TITLE,
-            headerTitleAlign: 'center',
-            headerTitleStyle: { fontWeight: '700', color: '#000000' },
-            headerRight: () => (isConnected ? <SearchButton /> : null),
+        <Stack.Navigator
+          initialRouteName="Home"
+          screenOptions={{
+            headerStyle: { backgroundColor: '#FFFFFF' },
+            headerShadowVisible: false,
+            headerTintColor: '#000000',
           }}
         >
-          {() => <HomeTabs isConnected={isConnected} />}
-        </Stack.Screen>
-        <Stack.Screen name="Player" component={PlayerRoute} options={{ title: '' }} />
-      </Stack.Navigator>
+          <Stack.Screen
+            name="Home"
+            options={{
+              title: APP_TITLE,
+              headerTitleAlign: 'center',
+              headerTitleStyle: { fontWeight: '700', color: '#000000' },
+              headerRight: () => (isConnected ? <SearchButton /> : null),
+            }}
+          >
+            {() => <HomeTabs isConnected={isConnected} />}
+          </Stack.Screen>
+          <Stack.Screen name="Player" component={PlayerRoute} options={{ title: '' }} />
+        </Stack.Navigator>
       </ChannelSearchProvider>
     </NetworkChangeContext.Provider>
   );
