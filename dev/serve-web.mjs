@@ -16,6 +16,8 @@ import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { gzip as gzipCb } from 'node:zlib';
 
+import { listenOnLoopback } from './loopback_server.mjs';
+
 const gzip = promisify(gzipCb);
 
 export const CATALOGUE_META = '<meta name="kavrino-catalogue" content="same-origin">';
@@ -125,8 +127,6 @@ export async function startWebServer({
 
   /** @type {Map<string, { key: string, body: Buffer }>} */
   const gzipCache = new Map();
-  /** @type {Set<import('node:net').Socket>} */
-  const sockets = new Set();
   /** @type {Set<import('node:http').ClientRequest>} */
   const upstreamRequests = new Set();
 
@@ -243,44 +243,15 @@ export async function startWebServer({
     return serveStatic(req, res, urlPath);
   }
 
-  const server = http.createServer((req, res) => {
-    Promise.resolve(handle(req, res)).catch((err) => {
-      console.error('serve-web: request failed:', err);
-      if (!res.headersSent) sendPage(res, 500, 'Internal Server Error');
-      else res.destroy();
-    });
-  });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  server.on('clientError', (_err, socket) => socket.destroy());
-
-  await new Promise((ok, fail) => {
-    server.once('error', fail);
-    server.listen(port, host, () => {
-      server.off('error', fail);
-      ok(undefined);
-    });
-  });
-  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  const url = `http://${shownHost}:${address.port}`;
-
-  /** @type {Promise<void> | undefined} */
-  let closing;
-  return {
-    url,
-    port: address.port,
-    close() {
-      closing ??= new Promise((done) => {
-        server.close(() => done());
-        for (const r of upstreamRequests) r.destroy();
-        for (const s of sockets) s.destroy();
-      });
-      return closing;
+  return listenOnLoopback(handle, {
+    name: 'serve-web',
+    port,
+    host,
+    answerFailure: (res) => sendPage(res, 500, 'Internal Server Error'),
+    onClose: () => {
+      for (const request of upstreamRequests) request.destroy();
     },
-  };
+  });
 }
 
 /** @param {import('node:http').ServerResponse} res @param {number} status @param {string} title @param {Record<string, string>} [headers] */

@@ -18,10 +18,10 @@
 import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import http from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { listenOnLoopback } from '../loopback_server.mjs';
 import { REGIONS } from './channels.mjs';
 
 // Jest compiles this file to CommonJS, where import.meta carries no url.
@@ -267,8 +267,6 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
   const sizedCache = new Map();
   /** Wait before each region answer, per region path ('*': every region). @type {Map<string, number>} */
   let latency = new Map();
-  /** @type {Set<import('node:net').Socket>} */
-  const sockets = new Set();
   let ownOrigin = '';
 
   function setStream(/** @type {boolean} */ down, /** @type {number | undefined} */ durationMs) {
@@ -543,45 +541,15 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
     sendHtml(res, 404, 'Not Found');
   }
 
-  const server = http.createServer((req, res) => {
-    handle(req, res).catch((err) => {
-      // A broken handler must not take the server down; answer if still possible.
-      console.error('catalogue: request failed:', err);
-      if (!res.headersSent) sendHtml(res, 500, 'Internal Server Error');
-      else res.destroy();
-    });
+  const listening = await listenOnLoopback(handle, {
+    name: 'catalogue',
+    port,
+    host,
+    answerFailure: (res) => sendHtml(res, 500, 'Internal Server Error'),
+    onClose: () => setStream(false, undefined),
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  server.on('clientError', (_err, socket) => socket.destroy());
-
-  await new Promise((ok, fail) => {
-    server.once('error', fail);
-    server.listen(port, host, () => {
-      server.off('error', fail);
-      ok(undefined);
-    });
-  });
-  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  ownOrigin = `http://${shownHost}:${address.port}`;
-
-  /** @type {Promise<void> | undefined} */
-  let closing;
-  return {
-    url: ownOrigin,
-    port: address.port,
-    close() {
-      closing ??= new Promise((done) => {
-        setStream(false, undefined);
-        server.close(() => done());
-        for (const s of sockets) s.destroy();
-      });
-      return closing;
-    },
-  };
+  ownOrigin = listening.url;
+  return listening;
 }
 
 function isMain() {
