@@ -26,7 +26,7 @@ describe('player pages in the browser history', () => {
     assert.equal(new URL(page.url()).pathname, '/');
   });
 
-  it('the browser back button closes the player like the header's back arrow', async () => {
+  it('the browser back button closes the player as the header back arrow does', async () => {
     const { page } = app;
     await tile(page, 'Kavrino Sports MM').click();
     await page.locator('video').waitFor();
