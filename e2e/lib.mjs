@@ -24,7 +24,7 @@ export function findChromium() {
 }
 
 export function appUrl(variant = 'default') {
-  const name = variant === 'default' ? 'E2E_APP_URL' : `E2E_APP_URL_${variant.toUpperCase()}`;
+  const name = variant === 'default' ? 'E2E_APP_URL' : `E2E_APP_URL_${variant.toUpperCase().replace(/-/g, '_')}`;
   const url = process.env[name];
   if (!url) throw new Error(`${name} is not set: run the browser tests through e2e/run.mjs`);
   return url;

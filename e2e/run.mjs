@@ -10,13 +10,18 @@ import { startCatalogue } from '../dev/catalogue/server.mjs';
 import { startWebServer } from '../dev/serve-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const FAST_TIMEOUT_MS = 3000;
 const artifacts = process.env.E2E_ARTIFACTS ?? path.join(root, 'e2e', 'artifacts');
 process.env.E2E_ARTIFACTS = artifacts;
 
 const VARIANTS = {
   default: { EXPO_PUBLIC_ADS_WEB: 'test' },
   adsnone: { EXPO_PUBLIC_ADS_WEB: 'none' },
+  // A short fetch time limit, so the "server never answers" case takes seconds, not 20.
+  'fast-timeout': { EXPO_PUBLIC_ADS_WEB: 'none', EXPO_PUBLIC_CATALOGUE_TIMEOUT_MS: String(FAST_TIMEOUT_MS) },
 };
+// Variants only some test files use are built only when one of those runs.
+const VARIANT_USERS = { 'fast-timeout': ['faults', 'races'] };
 
 function run(command, args, env) {
   return new Promise((resolve, reject) => {
@@ -39,8 +44,11 @@ const catalogue = await startCatalogue();
 const servers = [];
 let exitCode = 1;
 try {
-  const env = { E2E_CATALOGUE_URL: catalogue.url };
-  for (const [variant, settings] of Object.entries(VARIANTS)) {
+  const env = { E2E_CATALOGUE_URL: catalogue.url, E2E_FAST_TIMEOUT_MS: String(FAST_TIMEOUT_MS) };
+  const variants = Object.entries(VARIANTS).filter(
+    ([variant]) => !(variant in VARIANT_USERS) || files.some((file) => VARIANT_USERS[variant].some((user) => file.includes(user))),
+  );
+  for (const [variant, settings] of variants) {
     const dir = path.join(process.env.E2E_DIST_ROOT ?? path.join(root, 'dist-e2e'), variant);
     console.log(`e2e: building the web export "${variant}"`);
     // --clear: settings are inlined when a file is transformed, and the
@@ -53,7 +61,7 @@ try {
     if (code !== 0) throw new Error(`web export "${variant}" failed`);
     const server = await startWebServer({ dir, catalogueUrl: catalogue.url, injectSameOrigin: false });
     servers.push(server);
-    env[variant === 'default' ? 'E2E_APP_URL' : `E2E_APP_URL_${variant.toUpperCase()}`] = server.url;
+    env[variant === 'default' ? 'E2E_APP_URL' : `E2E_APP_URL_${variant.toUpperCase().replace(/-/g, '_')}`] = server.url;
   }
   exitCode = await run(process.execPath, [
       '--test',

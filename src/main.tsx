@@ -1,7 +1,6 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { NavigationContainer, DefaultTheme, useNavigationState, useRoute, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { registerRootComponent } from 'expo';
 import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,9 +9,12 @@ import { linking } from './linking';
 import type { RootStackParamList, TabParamList } from './navigation';
 import { NetworkChangeContext } from './network_change';
 import { initAds } from './platform/ads';
+import { startRoot } from './platform/app_root';
 import { connectivity, isOnline } from './platform/connectivity';
 import { log } from './platform/log';
+import { RegionTabBar } from './region_tab_bar';
 import { Burma } from './screen/burma';
+import { launchFetchEnded, startLaunchFetch } from './screen/launch_fetch';
 import { openedChannel } from './screen/opened_channels';
 import { BURMA_REGION, THAI_REGION } from './screen/region';
 import { ChannelSearchProvider, useChannelSearch } from './screen/search';
@@ -21,9 +23,37 @@ import { Thai } from './screen/thai';
 export const APP_TITLE = 'Kavrino Channels';
 const AMBER = '#FFC107';
 
-// The player (with its video layer, hls.js and the native ad) is loaded the
-// first time a channel opens, so the home screen starts with less to parse.
-const LivePlayer = lazy(() => import('./player/live_player').then((module) => ({ default: module.LivePlayer })));
+// The player (with its video layer, hls.js and the native ad) is a chunk of its
+// own, out of the start-up bundle, so the home screen starts with less to parse;
+// it is loaded once the app is idle, or by the first channel opened before that.
+type PlayerModule = typeof import('./player/live_player');
+let playerModule: PlayerModule | undefined;
+const loadPlayer = () =>
+  import('./player/live_player').then((module) => {
+    playerModule = module;
+    return module;
+  });
+const LazyLivePlayer = lazy(() => loadPlayer().then((module) => ({ default: module.LivePlayer })));
+
+/**
+ * Loads the player once the app is idle after its first frame, so a tap opens a
+ * page whose code is there already, rendered at once. A page that has to
+ * suspend for its code is held back by React for at least 300 ms, however fast
+ * the code comes.
+ */
+function usePlayerPreload(): void {
+  useEffect(() => {
+    const preload = () => {
+      loadPlayer().catch((error: unknown) => log.error('Player code did not load', error));
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(preload);
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(preload, 0);
+    return () => clearTimeout(timer);
+  }, []);
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createMaterialTopTabNavigator<TabParamList>();
@@ -63,6 +93,7 @@ function TabPage({ isConnected, children }: { isConnected: boolean; children: Re
 function HomeTabs({ isConnected }: { isConnected: boolean }) {
   return (
     <Tab.Navigator
+      tabBar={(props) => <RegionTabBar {...props} />}
       screenOptions={{
         swipeEnabled: isConnected,
         tabBarShowIcon: true,
@@ -113,6 +144,8 @@ function SearchButton() {
 
 function PlayerRoute({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Player'>) {
   const channel = openedChannel(route.params?.slot);
+  // Chosen once per page: switching later would mount the player anew.
+  const [Player] = useState(() => playerModule?.LivePlayer ?? LazyLivePlayer);
   useEffect(() => {
     // A reloaded web page knows no channel for its slot: back to the grid.
     if (channel === undefined) navigation.popTo('Home');
@@ -120,13 +153,14 @@ function PlayerRoute({ route, navigation }: NativeStackScreenProps<RootStackPara
   if (channel === undefined) return null;
   return (
     <Suspense fallback={<View style={styles.page} />}>
-      <LivePlayer title={channel.title} link={channel.link} />
+      <Player title={channel.title} link={channel.link} />
     </Suspense>
   );
 }
 
 /** The home screen: title bar, region tabs and the connectivity gate. */
 export function MyAndroid() {
+  usePlayerPreload();
   const [isConnected, setConnected] = useState(true);
   const [networkChangeCount, setNetworkChangeCount] = useState(0);
 
@@ -192,7 +226,9 @@ export function MyApp() {
 export function main(): void {
   // Sent once and never waited for: the home screen comes up whatever the ad service does.
   initAds();
-  registerRootComponent(MyApp);
+  // The first grid's list is on its way while the app starts; the first frame may wait for it briefly.
+  startLaunchFetch();
+  startRoot(MyApp, launchFetchEnded());
 }
 
 const styles = StyleSheet.create({

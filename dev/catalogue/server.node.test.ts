@@ -344,6 +344,64 @@ describe('faults', () => {
   });
 });
 
+describe('list size', () => {
+  it.each([0, 1, 30, 10_000])('serves exactly %i channels per region, each named once, with working addresses', async (count) => {
+    await admin(server.url, '/__admin/size', { count });
+    for (const [path, sample] of [
+      ['/live/livemm.php', BURMA_CHANNELS],
+      ['/live/livethai.php', THAI_CHANNELS],
+    ] as const) {
+      const channels = await list(path);
+      expect(channels).toHaveLength(count);
+      expect(new Set(channels.map((c) => c.name)).size).toBe(count);
+      // The region's own channels, in order, numbered from 1.
+      channels.slice(0, 3).forEach((c, i) => expect(c.name).toBe(`${sample[i % sample.length]?.name} ${i + 1}`));
+      const last = channels.at(-1);
+      if (last !== undefined) expect((await request(last.livelink ?? '')).status).not.toBe(500);
+    }
+  });
+
+  it('gives the sample lists back on null and on reset, and leaves the faults in charge', async () => {
+    await admin(server.url, '/__admin/size', { count: 50 });
+    await admin(server.url, '/__admin/fault', { mode: 'html-500' });
+    expect((await postForm(`${server.url}/live/livemm.php`, KEY_BODY)).status).toBe(500);
+    await admin(server.url, '/__admin/fault', { mode: 'none' });
+    expect(await list('/live/livemm.php')).toHaveLength(50);
+    await admin(server.url, '/__admin/size', { count: null });
+    expect(await list('/live/livemm.php')).toHaveLength(BURMA_CHANNELS.length);
+    await admin(server.url, '/__admin/size', { count: 50 });
+    await admin(server.url, '/__admin/reset', {});
+    expect(await list('/live/livethai.php')).toHaveLength(THAI_CHANNELS.length);
+  });
+});
+
+describe('latency', () => {
+  /** Which region answers first when both are asked at once. */
+  async function firstToAnswer(): Promise<string> {
+    return Promise.race(
+      ['/live/livemm.php', '/live/livethai.php'].map((path) => list(path).then(() => path)),
+    );
+  }
+
+  it.each([
+    ['/live/livemm.php', '/live/livethai.php'],
+    ['/live/livethai.php', '/live/livemm.php'],
+  ])('holds back the answers of %s only: %s answers first, both whole', async (slow, fast) => {
+    await admin(server.url, '/__admin/latency', { ms: 400, path: slow });
+    expect(await firstToAnswer()).toBe(fast);
+    expect((await list(slow)).length).toBeGreaterThan(0);
+  });
+
+  it('holds back every region without a path, and reset ends it', async () => {
+    await admin(server.url, '/__admin/latency', { ms: 300 });
+    await admin(server.url, '/__admin/latency', { ms: 0, path: '/live/livethai.php' });
+    expect(await firstToAnswer()).toBe('/live/livethai.php');
+    await admin(server.url, '/__admin/reset', {});
+    await admin(server.url, '/__admin/latency', { ms: 300, path: '/live/livethai.php' });
+    expect(await firstToAnswer()).toBe('/live/livemm.php');
+  });
+});
+
 describe('admin', () => {
   it('logs region requests only, with the server clock, and reset clears faults, outage and log', async () => {
     clock = 1_900_000_000_000;
@@ -382,6 +440,14 @@ describe('admin', () => {
     ['/__admin/stream', '{"mode":"sideways"}'],
     ['/__admin/stream', '{"mode":"down","durationMs":-5}'],
     ['/__admin/stream', '{"mode":"down","durationMs":"soon"}'],
+    ['/__admin/size', '{}'],
+    ['/__admin/size', '{"count":-1}'],
+    ['/__admin/size', '{"count":2.5}'],
+    ['/__admin/size', '{"count":"30"}'],
+    ['/__admin/size', '{"count":100001}'],
+    ['/__admin/latency', '{}'],
+    ['/__admin/latency', '{"ms":-1}'],
+    ['/__admin/latency', '{"ms":100,"path":"/live/other.php"}'],
   ])('%s rejects %s', async (path, body) => {
     const res = await request(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
     expect(res.status).toBe(400);

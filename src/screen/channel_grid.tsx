@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -18,8 +17,10 @@ import { useInterstitial } from '../ads/interstitial';
 import type { ChannelModel } from '../model/channel_model';
 import { useNetworkChangeCount } from '../network_change';
 import { log } from '../platform/log';
+import { NetworkImage } from '../platform/network_image';
 import { SharedTag } from '../platform/shared_element';
 import { describeFetchFailure, getChannel } from './get_channel';
+import { takeLaunchFetch, type LaunchOutcome } from './launch_fetch';
 import { rememberChannel } from './opened_channels';
 import type { Region } from './region';
 import { RingSpinner } from './ring_spinner';
@@ -31,11 +32,6 @@ const CELL_ASPECT = 1.4;
 const NAME_HEIGHT = 40;
 const CARD_MARGIN = 4;
 
-/** A fully transparent 1 x 1 PNG, held in memory, shown until a logo arrives. */
-const TRANSPARENT_PIXEL = {
-  uri: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-};
-
 const NO_CHANNELS: readonly ChannelModel[] = [];
 
 type GridState =
@@ -44,6 +40,10 @@ type GridState =
   | { kind: 'failed'; reason: string };
 
 export type ChannelGridProps = { region: Region };
+
+function launchState(outcome: LaunchOutcome): GridState {
+  return outcome.ok ? { kind: 'list', channels: outcome.channels } : { kind: 'failed', reason: describeFetchFailure(outcome.error) };
+}
 
 /**
  * One region's channels as a two-column grid. The list is fetched when the
@@ -57,15 +57,30 @@ export function ChannelGrid({ region }: ChannelGridProps) {
   const search = useChannelSearch();
   const [retryCount, setRetryCount] = useState(0);
   const [refreshCount, setRefreshCount] = useState(0);
-  const [outcome, setOutcome] = useState<{ fetchKey: string; state: GridState } | null>(null);
-
   // Every connectivity change, Retry and pull-to-refresh starts a new fetch.
   // Only the fetch of the current key may fill the grid: an older one that
   // answers late, or one that answers after the grid is gone, is dropped.
   const fetchKey = `${networkChangeCount}/${retryCount}/${refreshCount}`;
+  // The first grid of the app takes the fetch sent at launch as its own first
+  // fetch; when that has answered already, its outcome is the first frame.
+  const [launch] = useState(() => {
+    const launchFetch = takeLaunchFetch(region.regionPath);
+    return { launchFetch, outcomeAtStart: launchFetch?.outcome };
+  });
+  const [outcome, setOutcome] = useState<{ fetchKey: string; state: GridState } | null>(() =>
+    launch.outcomeAtStart === undefined ? null : { fetchKey, state: launchState(launch.outcomeAtStart) },
+  );
+  const isLaunchFetchUsed = useRef(false);
+
   useEffect(() => {
+    const first = isLaunchFetchUsed.current ? undefined : launch;
+    isLaunchFetchUsed.current = true;
+    if (first?.outcomeAtStart !== undefined) {
+      if (!first.outcomeAtStart.ok) log.error(`${region.label}: channel list failed`, first.outcomeAtStart.error);
+      return undefined;
+    }
     let isCurrent = true;
-    getChannel(region.regionPath).then(
+    (first?.launchFetch?.channels ?? getChannel(region.regionPath)).then(
       (channels) => {
         if (isCurrent) setOutcome({ fetchKey, state: { kind: 'list', channels } });
       },
@@ -78,7 +93,7 @@ export function ChannelGrid({ region }: ChannelGridProps) {
     return () => {
       isCurrent = false;
     };
-  }, [fetchKey, region]);
+  }, [fetchKey, region, launch]);
 
   // A pull-to-refresh keeps the list on screen under the refresh indicator;
   // any other new fetch shows the spinner until it answers.
@@ -155,10 +170,8 @@ function TileGrid({ channels, onOpen, isRefreshing, onRefresh }: TileGridProps) 
     [cellWidth, cellHeight, onOpen],
   );
   const getItemLayout = useCallback(
-    (_: unknown, index: number) => {
-      const row = Math.floor(index / 2);
-      return { length: cellHeight, offset: row * cellHeight, index };
-    },
+    // With numColumns the list lays out rows: `index` is a row's, not a channel's.
+    (_: unknown, index: number) => ({ length: cellHeight, offset: index * cellHeight, index }),
     [cellHeight],
   );
 
@@ -170,8 +183,9 @@ function TileGrid({ channels, onOpen, isRefreshing, onRefresh }: TileGridProps) 
       renderItem={renderItem}
       keyExtractor={(_, index) => String(index)}
       getItemLayout={getItemLayout}
+      // Counted in rows too: two screenfuls first (a short list is whole at once), then a screenful at a time.
       initialNumToRender={rowsOnScreen * 2}
-      maxToRenderPerBatch={rowsOnScreen * 2}
+      maxToRenderPerBatch={rowsOnScreen}
       windowSize={3}
       removeClippedSubviews
       refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
@@ -205,14 +219,7 @@ const ChannelTile = memo(function ChannelTile({ channel, width, height, onOpen }
                 <Text style={styles.noLogoText}>TV</Text>
               </View>
             ) : (
-              <Image
-                source={{ uri: channel.imglink }}
-                placeholder={TRANSPARENT_PIXEL}
-                transition={300}
-                contentFit="contain"
-                style={styles.logo}
-                accessibilityIgnoresInvertColors
-              />
+              <NetworkImage uri={channel.imglink} contentFit="contain" fadeInMs={300} />
             )}
           </SharedTag>
           <Text style={[styles.name, channel.name === undefined && styles.unnamed]} numberOfLines={2}>
@@ -275,7 +282,6 @@ const styles = StyleSheet.create({
     shadowRadius: 1.5,
     shadowOffset: { width: 0, height: 1 },
   },
-  logo: { width: '100%', height: '100%' },
   noLogo: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEEEEE', borderRadius: 4 },
   noLogoText: { color: '#9E9E9E', fontSize: 20, fontWeight: '700' },
   name: { height: NAME_HEIGHT, textAlign: 'center', textAlignVertical: 'center', paddingHorizontal: 6, paddingTop: 4 },

@@ -1,0 +1,134 @@
+// First tiles on the web build: from navigation to the first channel tile painted,
+// the app against a hand-written page (bench/reference/first_tiles.html) that sends
+// the same POST and draws the same tiles with no framework. Both are served the
+// same way (`serve:web`: static files plus the same-origin catalogue proxy) from
+// the development catalogue, each run in a fresh browser context (nothing cached),
+// the two taking turns; the figure is the median of each.
+//   node bench/first_tiles.mjs [--app-dir <web export>] [--runs 10]
+// `benchFirstTiles()` gives the figures for the combined table (bench/run.mjs).
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { BURMA_CHANNELS } from '../dev/catalogue/channels.mjs';
+import { startCatalogue } from '../dev/catalogue/server.mjs';
+import { startWebServer } from '../dev/serve-web.mjs';
+import { DEV_KEY, exportWeb, launchBrowser, median, root, tempDir } from './lib.mjs';
+
+export const VIEWPORT = { width: 412, height: 860 };
+
+/**
+ * Injected into both pages before their own scripts: notes the time (ms since
+ * navigation start) of the frame after the first one that holds the tile named
+ * `name` (double requestAnimationFrame: the tile's frame has been painted by then).
+ */
+function observeFirstTile(name) {
+  const selector = `[role="button"][aria-label="${CSS.escape(name)}"]`;
+  let seen = false;
+  const look = () => {
+    if (seen || document.querySelector(selector) === null) return;
+    seen = true;
+    observer.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      window.__firstTileMs = performance.now();
+    }));
+  };
+  const observer = new MutationObserver(look);
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label', 'role'] });
+}
+
+/** Writes the reference page, with the key filled in, to a folder of its own. */
+export function referencePageDir() {
+  const dir = tempDir('reference');
+  mkdirSync(dir, { recursive: true });
+  const html = readFileSync(path.join(root, 'bench', 'reference', 'first_tiles.html'), 'utf8');
+  // The key goes into a JS string literal in the page.
+  writeFileSync(path.join(dir, 'index.html'), html.replace('__KEY__', () => DEV_KEY.replace(/[\\']/g, '\\$&')));
+  return dir;
+}
+
+/** One load in a fresh context: ms from navigation to the first tile painted. */
+export async function firstTileOnce(browser, url, name, { viewport = VIEWPORT, afterPaint } = {}) {
+  const context = await browser.newContext({ viewport, locale: 'en-US' });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(observeFirstTile, name);
+    await page.goto(url);
+    await page.waitForFunction(() => window.__firstTileMs !== undefined, undefined, { timeout: 60_000, polling: 50 });
+    const ms = await page.evaluate(() => window.__firstTileMs);
+    const extra = afterPaint ? await afterPaint(page) : undefined;
+    return { ms, extra };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Medians of `runs` loads of each page, taking turns.
+ * @param {{ browser: import('playwright-core').Browser, pages: Record<string, string>, name: string, runs: number, warmup?: number }} o
+ */
+export async function alternate({ browser, pages, name, runs, warmup = 1 }) {
+  const times = Object.fromEntries(Object.keys(pages).map((key) => [key, []]));
+  for (let i = 0; i < warmup + runs; i++) {
+    for (const [key, url] of Object.entries(pages)) {
+      const { ms } = await firstTileOnce(browser, url, name);
+      if (i >= warmup) times[key].push(ms);
+    }
+  }
+  return Object.fromEntries(Object.entries(times).map(([key, list]) => [key, { median: median(list), runs: list }]));
+}
+
+/** Starts the catalogue and the two servers; gives their addresses and a close(). */
+export async function startPages(appDir) {
+  const catalogue = await startCatalogue();
+  const app = await startWebServer({ dir: appDir, catalogueUrl: catalogue.url, injectSameOrigin: true });
+  const reference = await startWebServer({ dir: referencePageDir(), catalogueUrl: catalogue.url, injectSameOrigin: true });
+  return {
+    catalogue,
+    appUrl: `${app.url}/`,
+    referenceUrl: `${reference.url}/`,
+    async close() {
+      await Promise.all([app.close(), reference.close()]);
+      await catalogue.close();
+    },
+  };
+}
+
+/** { appMs, referenceMs, ratio, runs } */
+export async function benchFirstTiles({ appDir, runs = 10 } = {}) {
+  const dir = appDir ?? (await exportWeb());
+  const pages = await startPages(dir);
+  const browser = await launchBrowser();
+  try {
+    const result = await alternate({
+      browser,
+      pages: { app: pages.appUrl, reference: pages.referenceUrl },
+      name: BURMA_CHANNELS[0].name,
+      runs,
+    });
+    return {
+      appMs: result.app.median,
+      referenceMs: result.reference.median,
+      ratio: result.app.median / result.reference.median,
+      runs,
+      appRuns: result.app.runs,
+      referenceRuns: result.reference.runs,
+    };
+  } finally {
+    await browser.close();
+    await pages.close();
+  }
+}
+
+function argValue(name) {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const runs = Number(argValue('--runs') ?? 10);
+  const r = await benchFirstTiles({ appDir: argValue('--app-dir'), runs });
+  console.log(`First tiles (median of ${runs}, fresh context each): app ${r.appMs.toFixed(0)} ms, reference page ${r.referenceMs.toFixed(0)} ms, ${r.ratio.toFixed(2)} x (goal 3 x)`);
+  console.log(`  app runs:       ${r.appRuns.map((ms) => ms.toFixed(0)).join(' ')}`);
+  console.log(`  reference runs: ${r.referenceRuns.map((ms) => ms.toFixed(0)).join(' ')}`);
+}

@@ -1,0 +1,135 @@
+// Size of what ships: the web build's JavaScript gzipped (the start-up bundle,
+// the scripts index.html loads, and separately the chunks loaded later), bytes per
+// package of the start-up bundle from its source map, and the Android Hermes bundle.
+//   node bench/size.mjs [--web-dir <export with source maps>] [--android-dir <android export>]
+// `benchSize()` gives the figures for the combined table (bench/run.mjs).
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { exportWeb, run, tempDir } from './lib.mjs';
+
+const gzipped = (file) => gzipSync(readFileSync(file)).length;
+
+function filesUnder(dir, test) {
+  const found = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...filesUnder(full, test));
+    else if (test(full)) found.push(full);
+  }
+  return found;
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DIGIT = Object.fromEntries([...BASE64].map((c, i) => [c, i]));
+
+/**
+ * Bytes of generated code per source file, from a source map's mappings: each
+ * segment's bytes up to the next segment on its line go to the segment's source.
+ */
+export function bytesPerSource(code, map) {
+  const lines = code.split('\n');
+  const bytes = new Map();
+  let source = 0;
+  const mappingLines = map.mappings.split(';');
+  for (let li = 0; li < mappingLines.length; li++) {
+    const line = lines[li] ?? '';
+    const segments = [];
+    let column = 0;
+    for (const segment of mappingLines[li].split(',')) {
+      if (segment === '') continue;
+      const values = [];
+      let value = 0;
+      let shift = 0;
+      for (const ch of segment) {
+        const digit = DIGIT[ch];
+        value += (digit & 31) << shift;
+        if (digit & 32) shift += 5;
+        else {
+          values.push(value & 1 ? -(value >> 1) : value >> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += values[0];
+      if (values.length > 1) source += values[1];
+      segments.push([column, values.length > 1 ? source : -1]);
+    }
+    for (let i = 0; i < segments.length; i++) {
+      const end = i + 1 < segments.length ? segments[i + 1][0] : line.length;
+      const name = segments[i][1] < 0 ? '(no source)' : map.sources[segments[i][1]];
+      bytes.set(name, (bytes.get(name) ?? 0) + Math.max(0, end - segments[i][0]));
+    }
+  }
+  return bytes;
+}
+
+/** node_modules/<package>, or "app" for our own files. */
+function packageOf(source) {
+  const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+  if (match) return match[1];
+  return source.includes('/src/') || source.endsWith('index.ts') ? 'app (src/)' : source;
+}
+
+/** Start-up and lazily loaded scripts of a web export. */
+export function webScripts(webDir) {
+  const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const startup = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => path.join(webDir, m[1]));
+  const all = filesUnder(path.join(webDir, '_expo', 'static', 'js'), (f) => f.endsWith('.js'));
+  const lazy = all.filter((f) => !startup.includes(f));
+  return { startup, lazy };
+}
+
+export async function benchSize({ webDir, androidDir } = {}) {
+  const dir = webDir ?? (await exportWeb());
+  const { startup, lazy } = webScripts(dir);
+  const startupGzip = startup.reduce((sum, f) => sum + gzipped(f), 0);
+  const startupRaw = startup.reduce((sum, f) => sum + statSync(f).size, 0);
+  const lazyChunks = lazy.map((f) => ({ name: path.basename(f), raw: statSync(f).size, gzip: gzipped(f) }));
+
+  const perPackage = new Map();
+  for (const file of startup) {
+    const mapFile = `${file}.map`;
+    let map;
+    try {
+      map = JSON.parse(readFileSync(mapFile, 'utf8'));
+    } catch {
+      continue; // built without source maps
+    }
+    for (const [source, bytes] of bytesPerSource(readFileSync(file, 'utf8'), map)) {
+      const name = packageOf(source);
+      perPackage.set(name, (perPackage.get(name) ?? 0) + bytes);
+    }
+  }
+  const packages = [...perPackage].sort((a, b) => b[1] - a[1]).map(([name, bytes]) => ({ name, bytes }));
+
+  const android = androidDir ?? tempDir('android');
+  if (androidDir === undefined) await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', android]);
+  const hermes = filesUnder(android, (f) => f.endsWith('.hbc')).map((f) => ({ name: path.basename(f), bytes: statSync(f).size }));
+
+  return { startupGzip, startupRaw, startupFiles: startup.map((f) => path.basename(f)), lazyChunks, packages, hermes };
+}
+
+function argValue(name) {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+export function formatPackages(packages, top = 12) {
+  const total = packages.reduce((sum, p) => sum + p.bytes, 0);
+  return packages
+    .slice(0, top)
+    .map((p) => `  ${String(p.bytes).padStart(8)}  ${((100 * p.bytes) / total).toFixed(1).padStart(5)} %  ${p.name}`)
+    .join('\n');
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const r = await benchSize({ webDir: argValue('--web-dir'), androidDir: argValue('--android-dir') });
+  console.log(`Web start-up JavaScript: ${r.startupGzip} bytes gzipped (${r.startupRaw} raw) in ${r.startupFiles.join(', ')} (goal 409600)`);
+  for (const c of r.lazyChunks) console.log(`  loaded later: ${c.name} ${c.gzip} bytes gzipped (${c.raw} raw)`);
+  console.log('Start-up bundle by package (minified bytes, from the source map):');
+  console.log(formatPackages(r.packages));
+  for (const h of r.hermes) console.log(`Android Hermes bundle: ${h.name} ${h.bytes} bytes`);
+}

@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import { BURMA_CHANNELS, THAI_CHANNELS } from '../dev/catalogue/channels.mjs';
+import { catalogueAddresses, keyForms, watchConsole } from './console_watch.mjs';
+import { admin, appUrl, catalogueUrl, openApp, tab, tile, waitOnScreen } from './lib.mjs';
+
+const VIEWPORT = { width: 360, height: 760 };
+const FIRST_BURMA = BURMA_CHANNELS[0].name;
+const FIRST_THAI = THAI_CHANNELS[0].name;
+const CANT_READ = "The channel server sent a list this app can't read.";
+const NO_CONNECTION = 'No connection to the channel server. Check your internet connection.';
+const TOO_LONG = 'The channel server took too long to answer. Check your internet connection and try again.';
+
+// Faults that end in "Couldn't load channels". `variant` is the build the case runs
+// on: the time-limit case uses the "fast-timeout" build, whose limit is seconds, not 20 s.
+const FAILURES = [
+  { mode: 'reset-before-headers', reason: NO_CONNECTION },
+  { mode: 'close-mid-body', reason: NO_CONNECTION },
+  { mode: 'hang', reason: TOO_LONG, variant: 'fast-timeout' },
+  { mode: 'html-500', reason: CANT_READ },
+  { mode: 'bad-utf8', reason: CANT_READ },
+  { mode: 'bad-content-type', reason: CANT_READ },
+  { mode: 'wrong-key-403', reason: CANT_READ },
+];
+
+// Faults the app must get through to the list.
+const LISTS = [
+  { mode: 'huge', burma: `${FIRST_BURMA} 1`, thai: `${FIRST_THAI} 1` },
+  { mode: 'redirect-307', burma: FIRST_BURMA, thai: FIRST_THAI },
+];
+
+const onScreen = (page, text) => waitOnScreen(page.getByText(text, { exact: true }), 30_000);
+
+/** Opens a blank page first, so the console is watched from the app's first line on. */
+async function openWatched(variant) {
+  const app = await openApp({ variant, viewport: VIEWPORT, path: 'about:blank' });
+  const console = watchConsole(app.page);
+  const started = Date.now();
+  await app.page.goto(appUrl(variant));
+  return { app, console, started };
+}
+
+async function assertTabSelected(page, label) {
+  await page.waitForFunction(
+    (wanted) => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.includes(wanted),
+    label,
+  );
+}
+
+/** Neither the DOM nor the text of the page holds the catalogue key. */
+async function assertNoKeyInPage(page) {
+  const html = await page.content();
+  const text = await page.evaluate(() => document.body.innerText);
+  for (const form of keyForms()) {
+    assert.ok(!html.includes(form), `the catalogue key (${JSON.stringify(form)}) is in the page's DOM`);
+    assert.ok(!text.includes(form), `the catalogue key (${JSON.stringify(form)}) is in the page's text`);
+  }
+}
+
+describe('catalogue faults', () => {
+  let opened;
+  before(async () => {
+    await admin('/__admin/reset', {});
+  });
+  afterEach(async () => {
+    await opened?.app.close();
+    opened = undefined;
+    await admin('/__admin/reset', {});
+  });
+  after(async () => {
+    await admin('/__admin/reset', {});
+  });
+
+  for (const { mode, reason, variant = 'default' } of FAILURES) {
+    it(`${mode}: "Couldn't load channels" with Retry, a responsive app, and Retry brings the list once the fault clears`, async () => {
+      await admin('/__admin/fault', { mode });
+      opened = await openWatched(variant);
+      const { page } = opened.app;
+
+      await onScreen(page, "Couldn't load channels");
+      await onScreen(page, reason);
+      await waitOnScreen(page.getByRole('button', { name: 'Retry' }));
+      await assertNoKeyInPage(page);
+
+      // The rest of the app still answers: the other tab opens and fails the same way.
+      await tab(page, 'Thailand Channels').click();
+      await assertTabSelected(page, 'Thailand Channels');
+      await onScreen(page, "Couldn't load channels");
+      await tab(page, 'Burma Channels').click();
+      await assertTabSelected(page, 'Burma Channels');
+      await onScreen(page, "Couldn't load channels");
+
+      await admin('/__admin/fault', { mode: 'none' });
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await waitOnScreen(tile(page, FIRST_BURMA), 15_000);
+      assert.equal(await page.getByText("Couldn't load channels").count(), 0);
+
+      assert.deepEqual(opened.console.unexpected(catalogueAddresses(catalogueUrl())), []);
+    });
+  }
+
+  for (const { mode, burma, thai } of LISTS) {
+    it(`${mode}: the list shows`, async (t) => {
+      await admin('/__admin/fault', { mode });
+      opened = await openWatched('default');
+      const { page } = opened.app;
+
+      await waitOnScreen(tile(page, burma), 60_000);
+      t.diagnostic(`${mode}: first Burma tiles on screen ${Date.now() - opened.started} ms after navigation`);
+      assert.equal(await page.getByText("Couldn't load channels").count(), 0);
+
+      const switched = Date.now();
+      await tab(page, 'Thailand Channels').click();
+      await waitOnScreen(tile(page, thai), 60_000);
+      t.diagnostic(`${mode}: Thailand tiles on screen ${Date.now() - switched} ms after the tab tap`);
+
+      // Browser load failures are not expected here: every answer is a good one.
+      assert.deepEqual(opened.console.unexpected(), []);
+    });
+  }
+});

@@ -1,0 +1,180 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+
+import { tsImport } from 'tsx/esm/api';
+
+import { BURMA_CHANNELS } from '../dev/catalogue/channels.mjs';
+import { watchConsole } from './console_watch.mjs';
+import { admin, openApp, tab, tile, waitOnScreen } from './lib.mjs';
+
+// The player's own limits: how often it reopens a stream that broke off, and how
+// long it gives a frozen or an opening stream before counting it as failed.
+const { BREAK_OFF_RETRY_DELAYS_MS } = await tsImport('../src/platform/video/retry.ts', import.meta.url);
+const { OPEN_TIMEOUT_MS, STALL_TIMEOUT_MS } = await tsImport('../src/platform/video/session.ts', import.meta.url);
+
+const VIEWPORT = { width: 360, height: 760 };
+const CHANNEL = BURMA_CHANNELS.find((c) => c.stream && /^[\x20-\x7e]+$/.test(c.name));
+const PLAYLIST = `/live/${CHANNEL.id}/index.m3u8`;
+
+function videoState(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('video')].map((v) => ({
+      src: v.getAttribute('src'),
+      currentSrc: v.currentSrc,
+      time: v.currentTime,
+      paused: v.paused,
+      readyState: v.readyState,
+      bufferedEnd: v.buffered.length > 0 ? v.buffered.end(v.buffered.length - 1) : 0,
+    })),
+  );
+}
+
+/** Waits until the page's video plays and has moved on by `seconds` from `from`. */
+async function waitForTime(page, from, seconds, timeout) {
+  await page.waitForFunction(
+    ({ from: start, by }) => {
+      const video = document.querySelector('video');
+      return video !== null && !video.paused && video.readyState >= 2 && video.currentTime >= start + by;
+    },
+    { from, by: seconds },
+    { timeout, polling: 100 },
+  );
+}
+
+async function openChannel(page) {
+  await tab(page, 'Burma Channels').click();
+  await waitOnScreen(tile(page, CHANNEL.name));
+  await tile(page, CHANNEL.name).click();
+  await page.getByRole('heading', { name: CHANNEL.name }).waitFor();
+  await page.getByTestId('playback-area').waitFor();
+}
+
+async function closePlayer(page) {
+  await page.getByRole('link', { name: 'Kavrino Channels, back' }).click();
+  await page.getByTestId('playback-area').waitFor({ state: 'detached' });
+}
+
+/** Playlist requests of the channel from now on. */
+function countPlaylistRequests(page) {
+  let count = 0;
+  const onRequest = (request) => {
+    if (new URL(request.url()).pathname === PLAYLIST) count++;
+  };
+  page.on('request', onRequest);
+  return {
+    get count() {
+      return count;
+    },
+    stop: () => page.off('request', onRequest),
+  };
+}
+
+describe('stream faults', () => {
+  let app;
+  let console;
+  beforeEach(async () => {
+    await admin('/__admin/reset', {});
+    app = await openApp({ variant: 'adsnone', viewport: VIEWPORT });
+    console = watchConsole(app.page);
+  });
+  afterEach(async () => {
+    await app?.close();
+    await admin('/__admin/reset', {});
+  });
+
+  it('the stream stops for 5 s and comes back: the channel plays on without a tap', async () => {
+    const { page } = app;
+    await openChannel(page);
+    await waitForTime(page, 0, 1, 20_000);
+    const OUTAGE_MS = 5000;
+    await admin('/__admin/stream', { mode: 'down', durationMs: OUTAGE_MS });
+    const outageEnds = Date.now() + OUTAGE_MS;
+    // Watch through the outage: no error sign, whatever the picture does.
+    while (Date.now() < outageEnds) {
+      assert.equal(await page.getByTestId('player-error').count(), 0, 'the error sign showed during a 5 s break');
+      await page.waitForTimeout(250);
+    }
+    const [atEnd] = await videoState(page);
+    // Back by itself within its retry pauses (and the stall limit, should the picture have frozen).
+    const backWithin = STALL_TIMEOUT_MS + BREAK_OFF_RETRY_DELAYS_MS.reduce((a, b) => a + b, 0) + 10_000;
+    await waitForTime(page, atEnd.time, 2, backWithin);
+    assert.equal(await page.getByTestId('player-error').count(), 0);
+    assert.deepEqual(console.pageErrors, []);
+  });
+
+  it('the stream stops for good: the error sign shows once the retries are spent', async (t) => {
+    const { page } = app;
+    await openChannel(page);
+    await waitForTime(page, 0, 1, 20_000);
+    const [before] = await videoState(page);
+    const playlistRequests = countPlaylistRequests(page);
+    await admin('/__admin/stream', { mode: 'down' });
+    const started = Date.now();
+
+    // The buffer plays out, the frozen picture counts as a break-off, then every retry
+    // pause, each retry failing at the latest when its opening time runs out.
+    const bufferMs = Math.max(0, (before.bufferedEnd - before.time) * 1000);
+    const retries = BREAK_OFF_RETRY_DELAYS_MS.length;
+    const bound =
+      bufferMs + STALL_TIMEOUT_MS + BREAK_OFF_RETRY_DELAYS_MS.reduce((a, b) => a + b, 0) + retries * OPEN_TIMEOUT_MS + 5000;
+    await page.getByTestId('player-error').waitFor({ timeout: bound });
+    t.diagnostic(`error sign ${Date.now() - started} ms after the stream stopped (bound ${Math.round(bound)} ms, ${playlistRequests.count} playlist requests)`);
+    assert.equal(await page.getByLabel('Playback error').count(), 1);
+    // It did try: the stream was asked for again at least once per retry.
+    assert.ok(playlistRequests.count >= retries, `${playlistRequests.count} playlist requests for ${retries} retries`);
+    playlistRequests.stop();
+
+    // Given up: it stays so, and asks for nothing more.
+    const after = countPlaylistRequests(page);
+    await page.waitForTimeout(3000);
+    after.stop();
+    assert.equal(after.count, 0, 'playlist requests after the error sign');
+    assert.equal(await page.getByTestId('player-error').count(), 1);
+    assert.deepEqual(console.pageErrors, []);
+  });
+});
+
+describe('player open and close, 30 times', () => {
+  let app;
+  beforeEach(async () => {
+    await admin('/__admin/reset', {});
+    app = await openApp({ variant: 'adsnone', viewport: VIEWPORT });
+  });
+  afterEach(async () => {
+    await app?.close();
+  });
+
+  it('leaves no media playing or attached, and no heap growth past 10 MB', async (t) => {
+    const { page, context } = app;
+    const cdp = await context.newCDPSession(page);
+    const heapUsed = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+
+    let firstOpen;
+    for (let i = 0; i < 30; i++) {
+      await openChannel(page);
+      await waitForTime(page, 0, 0.2, 20_000);
+      if (i === 0) firstOpen = await heapUsed();
+      await closePlayer(page);
+    }
+    const afterAll = await heapUsed();
+
+    for (const video of await videoState(page)) {
+      assert.ok(video.paused, 'a video element still plays');
+      assert.equal(video.src, null, 'a video element keeps its source');
+      assert.equal(video.currentSrc, '', 'a video element keeps a stream attached');
+    }
+    const grownMb = (afterAll - firstOpen) / 1024 / 1024;
+    t.diagnostic(`JS heap: ${(firstOpen / 1024 / 1024).toFixed(1)} MB at the first open, ${(afterAll / 1024 / 1024).toFixed(1)} MB after 30 (${grownMb.toFixed(1)} MB)`);
+    assert.ok(grownMb <= 10, `the heap grew by ${grownMb.toFixed(1)} MB`);
+    // Nothing is fetched for the stream once the last player has closed.
+    const requests = countPlaylistRequests(page);
+    await page.waitForTimeout(2000);
+    requests.stop();
+    assert.equal(requests.count, 0);
+    assert.deepEqual(app.pageErrors, []);
+  });
+});

@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import { BURMA_CHANNELS, THAI_CHANNELS } from '../dev/catalogue/channels.mjs';
+import { startWebServer } from '../dev/serve-web.mjs';
+import { watchConsole, watchRequests } from './console_watch.mjs';
+import { admin, catalogueUrl, openApp, tab, tile, waitOnScreen } from './lib.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const DEFAULT_EXPORT = path.join(process.env.E2E_DIST_ROOT ?? path.join(root, 'dist-e2e'), 'default');
+const REGION_PATHS = new Set(['/live/livemm.php', '/live/livethai.php']);
+
+/** Width and height of a PNG, from its IHDR chunk. */
+function pngSize(bytes) {
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  assert.deepEqual([...bytes.subarray(0, 8)], signature, 'not a PNG');
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return `${view.getUint32(16)}x${view.getUint32(20)}`;
+}
+
+/** How far the page can scroll sideways (0: not at all). */
+function sidewaysScroll(page) {
+  return page.evaluate(() => {
+    const doc = document.documentElement;
+    return Math.max(doc.scrollWidth, document.body.scrollWidth) - doc.clientWidth;
+  });
+}
+
+describe('the deployable web build', () => {
+  let server;
+  let opened;
+  before(async () => {
+    await admin('/__admin/reset', {});
+    // Served the way `npm run serve:web` serves it: the page calls its own origin,
+    // which forwards the two region paths to the catalogue.
+    server = await startWebServer({ dir: DEFAULT_EXPORT, catalogueUrl: catalogueUrl(), injectSameOrigin: true });
+  });
+  afterEach(async () => {
+    await opened?.app.close();
+    opened = undefined;
+    await admin('/__admin/reset', {});
+  });
+  after(async () => {
+    await server?.close();
+  });
+
+  async function open(viewport = { width: 412, height: 860 }) {
+    const app = await openApp({ path: 'about:blank', viewport });
+    const console = watchConsole(app.page);
+    const requests = watchRequests(app.page);
+    await app.page.goto(`${server.url}/`);
+    opened = { app, console, requests };
+    return opened;
+  }
+
+  it('loads both grids through the same-origin proxy, never calling the catalogue directly', async () => {
+    const { app, requests, console } = await open();
+    const { page } = app;
+    await waitOnScreen(tile(page, BURMA_CHANNELS[0].name));
+    await tab(page, 'Thailand Channels').click();
+    await waitOnScreen(tile(page, THAI_CHANNELS[0].name));
+
+    const regionRequests = requests.all().filter((r) => REGION_PATHS.has(new URL(r.url).pathname));
+    assert.deepEqual(
+      regionRequests.map((r) => `${r.method} ${r.url}`),
+      [`POST ${server.url}/live/livemm.php`, `POST ${server.url}/live/livethai.php`],
+    );
+    // The catalogue saw them, forwarded.
+    const log = await admin('/__admin/requests');
+    assert.deepEqual(
+      log.map((r) => `${r.method} ${r.path}`),
+      ['POST /live/livemm.php', 'POST /live/livethai.php'],
+    );
+    // Logos still come from the addresses the list gives.
+    assert.ok(requests.all().some((r) => r.url.startsWith(`${catalogueUrl()}/logos/`)));
+    assert.deepEqual(console.unexpected(), []);
+  });
+
+  it('names an installable manifest: name, theme colour and icons that load at their stated size', async () => {
+    const { app } = await open();
+    const { page } = app;
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    assert.ok(href, 'no manifest link');
+    const manifestUrl = new URL(href, page.url()).href;
+    const response = await page.request.get(manifestUrl);
+    assert.equal(response.status(), 200);
+    const manifest = await response.json();
+    assert.equal(manifest.name, 'Kavrino Channels');
+    assert.ok(typeof manifest.short_name === 'string' && manifest.short_name.length > 0);
+    assert.match(manifest.theme_color, /^#[0-9A-Fa-f]{6}$/);
+    const themeMetas = await page.locator('meta[name="theme-color"]').evaluateAll((metas) => metas.map((m) => m.content));
+    assert.ok(themeMetas.length > 0 && themeMetas.every((colour) => colour.toUpperCase() === manifest.theme_color.toUpperCase()), `theme-color ${themeMetas}`);
+    assert.equal(manifest.display, 'standalone');
+    assert.equal(new URL(manifest.start_url, manifestUrl).origin, server.url);
+    const sizes = [];
+    for (const icon of manifest.icons) {
+      const image = await page.request.get(new URL(icon.src, manifestUrl).href);
+      assert.equal(image.status(), 200, icon.src);
+      assert.equal(image.headers()['content-type'], icon.type, icon.src);
+      assert.equal(pngSize(await image.body()), icon.sizes, icon.src);
+      sizes.push(icon.sizes);
+    }
+    // Install prompts want both of these.
+    assert.ok(sizes.includes('192x192') && sizes.includes('512x512'), `icon sizes ${sizes.join(', ')}`);
+  });
+
+  it('fits a 360 px wide phone: no sideways scroll on the grids, the failure page or the offline page', async () => {
+    const { app, console } = await open({ width: 360, height: 740 });
+    const { page, context } = app;
+    assert.match(await page.locator('meta[name="viewport"]').getAttribute('content'), /width=device-width/);
+    await waitOnScreen(tile(page, BURMA_CHANNELS[0].name));
+    assert.equal(await sidewaysScroll(page), 0, 'Burma grid');
+    const firstTile = await tile(page, BURMA_CHANNELS[0].name).boundingBox();
+    assert.ok(Math.abs(firstTile.width - 180) < 1, `two tiles to a row (tile width ${firstTile.width})`);
+
+    await tab(page, 'Thailand Channels').click();
+    await waitOnScreen(tile(page, THAI_CHANNELS[0].name));
+    assert.equal(await sidewaysScroll(page), 0, 'Thailand grid');
+
+    await admin('/__admin/fault', { mode: 'html-500' });
+    await tab(page, 'Burma Channels').click();
+    await waitOnScreen(page.getByText("Couldn't load channels"));
+    assert.equal(await sidewaysScroll(page), 0, 'failure page');
+
+    await context.setOffline(true);
+    await waitOnScreen(page.getByText('No Internet Connection!'));
+    assert.equal(await sidewaysScroll(page), 0, 'offline page');
+    await context.setOffline(false);
+    assert.deepEqual(console.pageErrors, []);
+  });
+});
