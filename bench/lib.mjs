@@ -5,9 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
 
-import { findChromium } from '../e2e/lib.mjs';
+import { launchBrowser } from '../e2e/lib.mjs';
+
+export { launchBrowser };
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -49,22 +50,6 @@ export function run(command, args, { env = {}, quiet = true } = {}) {
 export async function exportWeb(dir = tempDir('web'), env = {}) {
   await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--source-maps', '--output-dir', dir], { env });
   return dir;
-}
-
-export function launchBrowser() {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
 }
 
 /** Padded table of rows (arrays of cells); the first row is the heading. */

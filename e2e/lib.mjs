@@ -48,12 +48,9 @@ export async function admin(adminPath, body) {
   return text ? JSON.parse(text) : undefined;
 }
 
-/**
- * Opens the app in a fresh browser. Console lines and page errors are kept
- * (and written to e2e/artifacts/console.log, which run.mjs scans for the key).
- */
-export async function openApp({ variant = 'default', path: appPath = '/', viewport = { width: 412, height: 860 }, init } = {}) {
-  const browser = await chromium.launch({
+/** Debian's headless Chromium, without the background traffic this closed network refuses. */
+export function launchBrowser() {
+  return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -66,6 +63,14 @@ export async function openApp({ variant = 'default', path: appPath = '/', viewpo
       '--autoplay-policy=no-user-gesture-required',
     ],
   });
+}
+
+/**
+ * Opens the app in a fresh browser. Console lines and page errors are kept
+ * (and written to e2e/artifacts/console.log, which run.mjs scans for the key).
+ */
+export async function openApp({ variant = 'default', path: appPath = '/', viewport = { width: 412, height: 860 }, init } = {}) {
+  const browser = await launchBrowser();
   const context = await browser.newContext({ viewport, locale: 'en-US' });
   const page = await context.newPage();
   if (init) await page.addInitScript(init);
