@@ -3,24 +3,16 @@
 // package of the start-up bundle from its source map, and the Android Hermes bundle.
 //   node bench/size.mjs [--web-dir <export with source maps>] [--android-dir <android export>]
 // `benchSize()` gives the figures for the combined table (bench/run.mjs).
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
+import { filesUnder } from '../scripts/files.mjs';
 import { exportWeb, run, tempDir } from './lib.mjs';
 
 const gzipped = (file) => gzipSync(readFileSync(file)).length;
 
-function filesUnder(dir, test) {
-  const found = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...filesUnder(full, test));
-    else if (test(full)) found.push(full);
-  }
-  return found;
-}
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = Object.fromEntries([...BASE64].map((c, i) => [c, i]));

@@ -2,10 +2,12 @@
 // the Hermes bundle is real bytecode, and a prebuilt project (from the SDK's
 // own bare template, in a temporary folder) has the manifest the app needs.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { filesUnder } from './files.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const defaults = JSON.parse(readFileSync(path.join(root, 'src', 'config.defaults.json'), 'utf8'));
@@ -26,22 +28,13 @@ function run(command, args, cwd, env = {}) {
   return result.stdout;
 }
 
-function findFiles(dir, test) {
-  const found = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...findFiles(full, test));
-    else if (test(full)) found.push(full);
-  }
-  return found;
-}
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'kavrino-android-'));
 try {
   // 1. The Android bundle.
   const out = path.join(work, 'export');
   run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], root);
-  const bundles = findFiles(out, (file) => file.endsWith('.hbc'));
+  const bundles = filesUnder(out, (file) => file.endsWith('.hbc'));
   check(bundles.length > 0, 'expo export --platform android wrote a .hbc bundle');
   for (const bundle of bundles) {
     const head = readFileSync(bundle).subarray(0, 8);
