@@ -9,8 +9,8 @@ import { admin, openApp, tab, tile, waitOnScreen } from './lib.mjs';
 
 // The player's own limits: how often it reopens a stream that broke off, and how
 // long it gives a frozen or an opening stream before counting it as failed.
-const { BREAK_OFF_RETRY_DELAYS_MS } = await tsImport('../src/platform/video/retry.ts', import.meta.url);
-const { OPEN_TIMEOUT_MS, STALL_TIMEOUT_MS } = await tsImport('../src/platform/video/session.ts', import.meta.url);
+const { BREAK_OFF_RETRY_DELAYS_MS } = await tsImport('../src/player/live_stream/retry.ts', import.meta.url);
+const { OPEN_TIMEOUT_MS, STALL_TIMEOUT_MS } = await tsImport('../src/player/live_stream/live_stream_session.ts', import.meta.url);
 
 const VIEWPORT = { width: 360, height: 760 };
 const CHANNEL = BURMA_CHANNELS.find((c) => c.stream && /^[\x20-\x7e]+$/.test(c.name));

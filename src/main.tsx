@@ -5,14 +5,14 @@ import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { linking } from './linking';
-import type { RootStackParamList, TabParamList } from './navigation';
-import { NetworkChangeContext } from './network_change';
+import { linking } from './shell/linking';
+import type { RootStackParamList, TabParamList } from './shell/navigation';
+import { NetworkChangeContext } from './shell/network_change';
 import { initAds } from './platform/ads';
 import { startRoot } from './platform/app_root';
 import { connectivity, isOnline } from './platform/connectivity';
 import { log } from './platform/log';
-import { RegionTabBar } from './region_tab_bar';
+import { RegionTabBar } from './shell/region_tab_bar';
 import { Burma } from './screen/burma';
 import { launchFetchEnded, startLaunchFetch } from './screen/launch_fetch';
 import { openedChannel } from './screen/opened_channels';

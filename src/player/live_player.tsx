@@ -7,8 +7,9 @@ import { NativeAd } from '../ads/native_admob';
 import { FullscreenFrame, TransparentStatusBar } from '../platform/fullscreen';
 import { useDisplayAwake } from '../platform/keep_awake';
 import { SharedTag } from '../platform/shared_element';
-import { LiveVideoView, useLiveStream, type LiveStreamController } from '../platform/video';
+import { LiveVideoView } from '../platform/video';
 import { PlaybackControls, PlayerColors } from './controls';
+import { useLiveStream, type LiveStreamController } from './live_stream/use_live_stream';
 
 export type LivePlayerProps = { title: string | undefined; link: string | undefined };
 
@@ -81,7 +82,7 @@ function PlaybackArea({ stream, isFullscreen, onToggleFullscreen }: PlaybackArea
   return (
     <View style={styles.fill} testID="playback-area">
       <View style={[styles.fill, isFullscreen ? styles.backdrop : styles.placeholder]} testID="playback-placeholder" />
-      <LiveVideoView controller={stream} fit={isFullscreen ? 'contain' : 'fill'} style={styles.fill} />
+      <LiveVideoView surface={stream.surface} fit={isFullscreen ? 'contain' : 'fill'} style={styles.fill} />
       <PlaybackControls controller={stream} isFullscreen={isFullscreen} onToggleFullscreen={onToggleFullscreen} />
     </View>
   );

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ChannelModel } from '../model/channel_model';
-import { NetworkChangeContext } from '../network_change';
+import { NetworkChangeContext } from '../shell/network_change';
 import { ChannelGrid } from './channel_grid';
 import { openedChannel } from './opened_channels';
 import { BURMA_REGION } from './region';

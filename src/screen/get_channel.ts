@@ -3,7 +3,7 @@ import { ChannelModel, channelModelFromJson } from '../model/channel_model';
 import { decodeBodyText } from '../net/body_text';
 import { formEncode } from '../net/form';
 import { FormatError, jsonKind, ListShapeError, notJsonError } from '../net/format_error';
-import { catalogueAddress } from './catalogue_address';
+import { catalogueAddress } from '../platform/catalogue_address';
 import { BURMA_REGION, THAI_REGION } from './region';
 
 // The channel list fetch shared by both region grids: one POST of the access key

@@ -1,13 +1,11 @@
 import { VideoView, type VideoPlayer } from 'expo-video';
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import { connectivity, isOnline } from '../connectivity';
 import { createNativeBackend } from './native_backend';
-import type { CreateBackend } from './session';
-import type { LiveStreamController, LiveVideoViewProps, VideoSurface } from './types';
-import { useSessionController } from './use_session';
+import type { CreateBackend, LiveVideoViewProps, VideoBackendBinding, VideoSurface } from './types';
 
-export type { LiveStreamController, LiveStreamState, LiveStreamStatus, LiveVideoViewProps, VideoSurface } from './types';
+export type * from './types';
 
 type NativeSurface = { player: VideoPlayer | null };
 
@@ -29,18 +27,19 @@ function watchNetwork(onRestored: () => void): () => void {
   });
 }
 
-export function useLiveStream(link: string | undefined): LiveStreamController {
+const createBackend: (setPlayer: (player: VideoPlayer | null) => void) => CreateBackend = (setPlayer) => (address, signals) =>
+  createNativeBackend(address, signals, setPlayer);
+
+/** The page's expo-video player, made by the backend when the stream opens. */
+export function useVideoBackend(): VideoBackendBinding {
   const [player, setPlayer] = useState<VideoPlayer | null>(null);
-  const createBackend = useCallback<CreateBackend>(
-    (address, signals) => createNativeBackend(address, signals, setPlayer),
-    [],
-  );
+  const [create] = useState(() => createBackend(setPlayer));
   const surface = useMemo(() => toSurface({ player }), [player]);
-  return useSessionController(link, { createBackend, surface, watchConnectivity: watchNetwork });
+  return useMemo(() => ({ createBackend: create, surface, watchConnectivity: watchNetwork }), [create, surface]);
 }
 
-export function LiveVideoView({ controller, fit = 'fill', style }: LiveVideoViewProps) {
-  const { player } = toNative(controller.surface);
+export function LiveVideoView({ surface, fit = 'fill', style }: LiveVideoViewProps) {
+  const { player } = toNative(surface);
   return (
     <VideoView
       player={player}

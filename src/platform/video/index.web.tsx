@@ -1,12 +1,10 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { View } from 'react-native';
 
-import type { CreateBackend } from './session';
-import type { LiveStreamController, LiveVideoViewProps, VideoSurface } from './types';
-import { useSessionController } from './use_session';
+import type { CreateBackend, LiveVideoViewProps, VideoBackendBinding, VideoSurface } from './types';
 import { createWebBackend, loadHlsJs, VideoElementHolder } from './web_backend';
 
-export type { LiveStreamController, LiveStreamState, LiveStreamStatus, LiveVideoViewProps, VideoSurface } from './types';
+export type * from './types';
 
 // The surface is the holder of the page's <video> element.
 function toSurface(holder: VideoElementHolder): VideoSurface {
@@ -22,17 +20,18 @@ function watchOnline(onRestored: () => void): () => void {
   return () => window.removeEventListener('online', onRestored);
 }
 
-export function useLiveStream(link: string | undefined): LiveStreamController {
+/** The page's own <video> element, attached when `LiveVideoView` mounts. */
+export function useVideoBackend(): VideoBackendBinding {
   const [holder] = useState(() => new VideoElementHolder());
-  const createBackend = useCallback<CreateBackend>(
-    (address, signals) => createWebBackend(address, signals, { holder, loadHls: loadHlsJs }),
-    [holder],
-  );
-  return useSessionController(link, { createBackend, surface: toSurface(holder), watchConnectivity: watchOnline });
+  return useMemo(() => {
+    const createBackend: CreateBackend = (address, signals) =>
+      createWebBackend(address, signals, { holder, loadHls: loadHlsJs });
+    return { createBackend, surface: toSurface(holder), watchConnectivity: watchOnline };
+  }, [holder]);
 }
 
-export function LiveVideoView({ controller, fit = 'fill', style }: LiveVideoViewProps) {
-  const holder = toHolder(controller.surface);
+export function LiveVideoView({ surface, fit = 'fill', style }: LiveVideoViewProps) {
+  const holder = toHolder(surface);
   const attach = useCallback((element: HTMLVideoElement | null) => holder.attach(element), [holder]);
   return (
     <View style={style} pointerEvents="none">

@@ -1,7 +1,7 @@
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
 import { describeError } from '../log';
-import type { StreamBackend, StreamSignals } from './session';
+import type { StreamBackend, StreamSignals } from './types';
 
 // On Android the stream plays in expo-video (ExoPlayer). One player serves the
 // page for its whole life; a retry gives it the address again, and ExoPlayer

@@ -1,44 +1,53 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
-/**
- * - opening: the stream has not played yet (first load, or a retry before it ever played)
- * - playing: the picture moves
- * - paused: stopped by the user (or by the system), not by a failure
- * - buffering: it played, and now waits for data or for a retry after a break-off
- * - error: nothing to play, or the retries are used up
- */
-export type LiveStreamStatus = 'opening' | 'playing' | 'paused' | 'buffering' | 'error';
+// The platform's video player as the live-stream session drives it: expo-video
+// on Android, a <video> element (with hls.js where needed) on the web.
 
-export type LiveStreamState = {
-  status: LiveStreamStatus;
-  /** Playback position in seconds. */
-  positionSec: number;
-  /** Length in seconds; null while unknown, and for live streams, which have none. */
-  durationSec: number | null;
-  /** End of the buffered stretch around the position, in seconds (0 when nothing is buffered). */
-  bufferedSec: number;
-  isMuted: boolean;
-};
+export type StreamProgress = { positionSec: number; durationSec: number | null; bufferedSec: number };
+
+/** What a backend reports. Reports after `unload` are ignored by the backend itself. */
+export interface StreamSignals {
+  /** The media plays. */
+  playing(): void;
+  /** The media waits for data. */
+  waiting(): void;
+  /** The media stopped without a failure (paused by the system, or autoplay refused outright). */
+  halted(): void;
+  progress(progress: StreamProgress): void;
+  /** Loading or playing failed; the detail goes to the diagnostic log. */
+  failed(detail: string): void;
+  mutedChanged(isMuted: boolean): void;
+}
+
+export interface StreamBackend {
+  /** Opens the stream (again) at its live edge and starts playing. */
+  load(): void;
+  /** Stops playing and drops the stream: nothing is heard or seen, no data is fetched. */
+  unload(): void;
+  resume(): void;
+  pause(): void;
+  setMuted(isMuted: boolean): void;
+  /** Frees the platform player for good; called once, after `unload`. */
+  dispose(): void;
+}
+
+export type CreateBackend = (link: string, signals: StreamSignals) => StreamBackend;
 
 declare const surfaceBrand: unique symbol;
 /** What the platform draws the picture from; only `LiveVideoView` of the same platform reads it. */
 export type VideoSurface = { readonly [surfaceBrand]: true };
 
-/** One stream for one player page: its state and the user's controls. */
-export type LiveStreamController = LiveStreamState & {
-  play(): void;
-  pause(): void;
-  setMuted(isMuted: boolean): void;
-  /** Stops playback for good and frees the platform player; the hook also does this on unmount. */
-  release(): void;
-  readonly surface: VideoSurface;
+/** Everything a player page needs from the platform to run one stream. */
+export type VideoBackendBinding = {
+  createBackend: CreateBackend;
+  surface: VideoSurface;
+  /** Calls `onRestored` each time the network comes back; gives back the unsubscribe. */
+  watchConnectivity: (onRestored: () => void) => () => void;
 };
 
 export type LiveVideoViewProps = {
-  controller: LiveStreamController;
+  surface: VideoSurface;
   /** 'fill' stretches the picture over the view whatever the stream's proportions; 'contain' keeps them. */
   fit?: 'fill' | 'contain';
   style?: StyleProp<ViewStyle>;
 };
-
-export type UseLiveStream = (link: string | undefined) => LiveStreamController;

@@ -1,5 +1,5 @@
 import { describeError } from '../log';
-import type { StreamBackend, StreamProgress, StreamSignals } from './session';
+import type { StreamBackend, StreamProgress, StreamSignals } from './types';
 
 // The web player is a <video> element of our own. Every play() promise is
 // handled (a dead stream must not raise an unhandled rejection), HLS plays

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { LiveStreamController, LiveStreamStatus, VideoSurface } from '../../platform/video';
+import type { VideoSurface } from '../../platform/video';
+import type { LiveStreamController, LiveStreamStatus } from '../live_stream/types';
 import { BAR_HIDE_DELAY_MS, formatPosition, PlaybackControls, progressFractions } from '.';
 
 function controllerIn(status: LiveStreamStatus, change: Partial<LiveStreamController> = {}): LiveStreamController {

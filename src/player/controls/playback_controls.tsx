@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { LiveStreamController } from '../../platform/video';
+import type { LiveStreamController } from '../live_stream/types';
 import { PlayerColors } from './colors';
 import { formatPosition } from './format';
 import { ErrorSign, FullscreenIcon, PauseIcon, PlayIcon, SpeakerIcon } from './icons';

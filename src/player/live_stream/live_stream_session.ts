@@ -1,4 +1,6 @@
-import { log } from '../log';
+import { log } from '../../platform/log';
+import type { CreateBackend, StreamBackend, StreamSignals } from '../../platform/video';
+
 import { createRetryPolicy, type RetryPolicy } from './retry';
 import type { LiveStreamState } from './types';
 
@@ -15,36 +17,6 @@ export const STALL_TIMEOUT_MS = 12_000;
 export const RECOVERY_PLAYBACK_SEC = 3;
 // A larger step of the position between two reports is a jump (a seek to the live edge), not playback.
 const MAX_COUNTED_STEP_SEC = 2;
-
-export type StreamProgress = { positionSec: number; durationSec: number | null; bufferedSec: number };
-
-/** What a backend reports. Reports after `unload` are ignored by the backend itself. */
-export interface StreamSignals {
-  /** The media plays. */
-  playing(): void;
-  /** The media waits for data. */
-  waiting(): void;
-  /** The media stopped without a failure (paused by the system, or autoplay refused outright). */
-  halted(): void;
-  progress(progress: StreamProgress): void;
-  /** Loading or playing failed; the detail goes to the diagnostic log. */
-  failed(detail: string): void;
-  mutedChanged(isMuted: boolean): void;
-}
-
-export interface StreamBackend {
-  /** Opens the stream (again) at its live edge and starts playing. */
-  load(): void;
-  /** Stops playing and drops the stream: nothing is heard or seen, no data is fetched. */
-  unload(): void;
-  resume(): void;
-  pause(): void;
-  setMuted(isMuted: boolean): void;
-  /** Frees the platform player for good; called once, after `unload`. */
-  dispose(): void;
-}
-
-export type CreateBackend = (link: string, signals: StreamSignals) => StreamBackend;
 
 export const OPENING_STATE: LiveStreamState = Object.freeze({
   status: 'opening',

@@ -1,9 +1,11 @@
 import { act, render } from '@testing-library/react';
 
-import { LiveVideoView, useLiveStream, type LiveStreamController } from '.';
+import { LiveVideoView } from '../../platform/video';
+import { createWebBackend, HLS_MIME_TYPE, VideoElementHolder, type HlsFactory } from '../../platform/video/web_backend';
+
+import { LiveStreamSession } from './live_stream_session';
 import { BREAK_OFF_RETRY_DELAYS_MS, OPENING_RETRY_DELAYS_MS } from './retry';
-import { LiveStreamSession } from './session';
-import { createWebBackend, HLS_MIME_TYPE, VideoElementHolder, type HlsFactory } from './web_backend';
+import { useLiveStream, type LiveStreamController } from './use_live_stream';
 
 const LINK = 'http://127.0.0.1:9/live/mm01/index.m3u8';
 
@@ -103,7 +105,7 @@ function openPage(link: string | undefined) {
   function Page() {
     const controller = useLiveStream(link);
     seen.current = controller;
-    return <LiveVideoView controller={controller} />;
+    return <LiveVideoView surface={controller.surface} />;
   }
   const page = render(<Page />);
   const video = page.container.querySelector('video');

@@ -2,9 +2,9 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, renderHook } from '@testing-library/react-native';
 import * as expoVideo from 'expo-video';
 
-import { useLiveStream } from '.';
+import { OPEN_TIMEOUT_MS, STALL_TIMEOUT_MS } from './live_stream_session';
 import { BREAK_OFF_RETRY_DELAYS_MS, OPENING_RETRY_DELAYS_MS } from './retry';
-import { OPEN_TIMEOUT_MS, STALL_TIMEOUT_MS } from './session';
+import { useLiveStream } from './use_live_stream';
 
 // The root __mocks__ fake stands in for the package; this is its test-facing side.
 const fake = expoVideo as unknown as typeof import('../../../__mocks__/expo-video');

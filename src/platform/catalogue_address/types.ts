@@ -1,0 +1,2 @@
+/** Scheme and host the channel lists are fetched from. */
+export type CatalogueAddress = () => string;

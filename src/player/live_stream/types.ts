@@ -1,0 +1,31 @@
+import type { VideoSurface } from '../../platform/video';
+
+/**
+ * - opening: the stream has not played yet (first load, or a retry before it ever played)
+ * - playing: the picture moves
+ * - paused: stopped by the user (or by the system), not by a failure
+ * - buffering: it played, and now waits for data or for a retry after a break-off
+ * - error: nothing to play, or the retries are used up
+ */
+export type LiveStreamStatus = 'opening' | 'playing' | 'paused' | 'buffering' | 'error';
+
+export type LiveStreamState = {
+  status: LiveStreamStatus;
+  /** Playback position in seconds. */
+  positionSec: number;
+  /** Length in seconds; null while unknown, and for live streams, which have none. */
+  durationSec: number | null;
+  /** End of the buffered stretch around the position, in seconds (0 when nothing is buffered). */
+  bufferedSec: number;
+  isMuted: boolean;
+};
+
+/** One stream for one player page: its state and the user's controls. */
+export type LiveStreamController = LiveStreamState & {
+  play(): void;
+  pause(): void;
+  setMuted(isMuted: boolean): void;
+  /** Stops playback for good and frees the platform player; the hook also does this on unmount. */
+  release(): void;
+  readonly surface: VideoSurface;
+};

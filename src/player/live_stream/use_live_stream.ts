@@ -1,0 +1,41 @@
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+
+import { useVideoBackend } from '../../platform/video';
+
+import { LiveStreamSession } from './live_stream_session';
+import type { LiveStreamController } from './types';
+
+export type { LiveStreamController, LiveStreamState, LiveStreamStatus } from './types';
+
+/**
+ * One player page's live stream. It runs from mount to unmount, with a
+ * platform player of its own made at mount: a mount undone at once (React's
+ * strict mode) frees its player like any other, and the remount makes a new one.
+ */
+export function useLiveStream(link: string | undefined): LiveStreamController {
+  const { createBackend, surface, watchConnectivity } = useVideoBackend();
+  const session = useMemo(() => new LiveStreamSession(link, createBackend), [link, createBackend]);
+
+  useEffect(() => {
+    session.start();
+    const stopWatching = watchConnectivity(() => session.connectivityRestored());
+    return () => {
+      stopWatching();
+      session.stop();
+    };
+  }, [session, watchConnectivity]);
+
+  const state = useSyncExternalStore(session.subscribe, session.getState);
+
+  return useMemo(
+    () => ({
+      ...state,
+      play: () => session.play(),
+      pause: () => session.pause(),
+      setMuted: (isMuted: boolean) => session.setMuted(isMuted),
+      release: () => session.stop(),
+      surface,
+    }),
+    [state, session, surface],
+  );
+}

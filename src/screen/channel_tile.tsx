@@ -1,0 +1,69 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ChannelModel } from '../model/channel_model';
+import { NetworkImage } from '../platform/network_image';
+import { SharedTag } from '../platform/shared_element';
+
+const NAME_HEIGHT = 40;
+const CARD_MARGIN = 4;
+
+export type ChannelTileProps = {
+  channel: ChannelModel;
+  width: number;
+  height: number;
+  onOpen(channel: ChannelModel): void;
+};
+
+/** A card with the channel's logo over its name; a tap opens the channel. */
+export const ChannelTile = memo(function ChannelTile({ channel, width, height, onOpen }: ChannelTileProps) {
+  const logoHeight = Math.max(0, height - 2 * CARD_MARGIN - NAME_HEIGHT - 8);
+  const logoWidth = Math.max(0, width - 2 * CARD_MARGIN - 16);
+  return (
+    <View style={{ width, height }}>
+      <Pressable
+        style={styles.tapArea}
+        onPress={() => onOpen(channel)}
+        accessibilityRole="button"
+        accessibilityLabel={channel.name ?? 'Unnamed channel'}
+      >
+        <View style={styles.card}>
+          <SharedTag tag={channel.name} style={{ width: logoWidth, height: logoHeight }}>
+            {channel.imglink === undefined ? (
+              <View style={styles.noLogo}>
+                <Text style={styles.noLogoText}>TV</Text>
+              </View>
+            ) : (
+              <NetworkImage uri={channel.imglink} contentFit="contain" fadeInMs={300} />
+            )}
+          </SharedTag>
+          <Text style={[styles.name, channel.name === undefined && styles.unnamed]} numberOfLines={2}>
+            {channel.name ?? 'Unnamed channel'}
+          </Text>
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  tapArea: { flex: 1 },
+  card: {
+    flex: 1,
+    margin: CARD_MARGIN,
+    borderRadius: 4,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 8,
+    elevation: 1,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 1.5,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  noLogo: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEEEEE', borderRadius: 4 },
+  noLogoText: { color: '#9E9E9E', fontSize: 20, fontWeight: '700' },
+  name: { height: NAME_HEIGHT, textAlign: 'center', textAlignVertical: 'center', paddingHorizontal: 6, paddingTop: 4 },
+  unnamed: { color: '#757575', fontStyle: 'italic' },
+});
