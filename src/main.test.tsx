@@ -1,6 +1,9 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as expoVideo from 'expo-video';
 
-import { MyApp } from './main';
+import { fakeCatalogue, flush, testChannel } from '../jest/test_utils';
+import { MyAndroid, MyApp } from './main';
 import type { NetworkState } from './platform/connectivity/types';
 
 // A connectivity mockMonitor the test drives: change events and check answers
@@ -27,14 +30,8 @@ jest.mock('./platform/connectivity', () => {
   };
 });
 
-const mockRequestedPaths: string[] = [];
-jest.mock('./screen/get_channel', () => ({
-  getChannel: (regionPath: string) => {
-    mockRequestedPaths.push(regionPath);
-    return new Promise(() => {});
-  },
-  describeFetchFailure: () => 'failed',
-}));
+jest.mock('./screen/get_channel', () =>
+  jest.requireActual<typeof import('../jest/test_utils')>('../jest/test_utils').fakeCatalogue.module);
 
 const WIFI: NetworkState = { type: 'wifi', isConnected: true };
 const MOBILE: NetworkState = { type: 'mobile', isConnected: true };
@@ -55,33 +52,40 @@ beforeEach(() => {
   mockMonitor.listeners.clear();
   mockMonitor.answers.length = 0;
   mockMonitor.unsubscribed = 0;
-  mockRequestedPaths.length = 0;
+  fakeCatalogue.reset();
 });
 
+/** The app as it starts, once the deferred renders and the player preload have run. */
+async function renderApp() {
+  const view = render(<MyApp />);
+  await flush();
+  return view;
+}
+
 describe('home screen', () => {
-  it('opens on the title and both tabs, Burma selected, with the Burma grid fetching once', () => {
-    render(<MyApp />);
+  it('opens on the title and both tabs, Burma selected, with the Burma grid fetching once', async () => {
+    await renderApp();
     expect(screen.getByText('Kavrino Channels')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Burma Channels', selected: true })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Thailand Channels', selected: false })).toBeTruthy();
-    expect(mockRequestedPaths).toEqual(['/live/livemm.php']);
+    expect(fakeCatalogue.paths()).toEqual(['/live/livemm.php']);
   });
 
-  it('keeps only the page on display: each tab change creates its grid anew', () => {
-    render(<MyApp />);
+  it('keeps only the page on display: each tab change creates its grid anew', async () => {
+    await renderApp();
     fireEvent.press(screen.getByRole('tab', { name: 'Thailand Channels' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Burma Channels' }));
-    expect(mockRequestedPaths).toEqual(['/live/livemm.php', '/live/livethai.php', '/live/livemm.php']);
+    expect(fakeCatalogue.paths()).toEqual(['/live/livemm.php', '/live/livethai.php', '/live/livemm.php']);
   });
 });
 
 describe('connectivity gate', () => {
   it('treats the first report as a check but not as a change', async () => {
-    render(<MyApp />);
+    await renderApp();
     emit(NONE);
     await answerNextCheck(NONE);
     expect(screen.getByText('No Internet Connection!')).toBeTruthy();
-    expect(mockRequestedPaths).toEqual(['/live/livemm.php']);
+    expect(fakeCatalogue.paths()).toEqual(['/live/livemm.php']);
   });
 
   it.each([
@@ -91,14 +95,14 @@ describe('connectivity gate', () => {
     ['no network', false, NONE],
     ['a browser that is offline', false, BROWSER_OFFLINE],
   ])('a check that answers %s keeps the tab pages: %s', async (_label, showsTabs, answer) => {
-    render(<MyApp />);
+    await renderApp();
     emit(WIFI);
     await answerNextCheck(answer);
     expect(screen.queryByText('No Internet Connection!') === null).toBe(showsTabs);
   });
 
   it('shows the answer of a check at once, and brings the grid back anew when the network returns', async () => {
-    render(<MyApp />);
+    await renderApp();
     emit(WIFI);
     await answerNextCheck(WIFI);
     emit(NONE);
@@ -110,20 +114,20 @@ describe('connectivity gate', () => {
     emit(WIFI);
     await answerNextCheck(WIFI);
     expect(screen.queryByText('No Internet Connection!')).toBeNull();
-    expect(mockRequestedPaths.at(-1)).toBe('/live/livethai.php');
+    expect(fakeCatalogue.paths().at(-1)).toBe('/live/livethai.php');
   });
 
   it('fetches the grid on display again at each change event', async () => {
-    render(<MyApp />);
+    await renderApp();
     emit(WIFI);
     await answerNextCheck(WIFI);
     emit(MOBILE);
     await answerNextCheck(MOBILE);
-    expect(mockRequestedPaths).toEqual(['/live/livemm.php', '/live/livemm.php']);
+    expect(fakeCatalogue.paths()).toEqual(['/live/livemm.php', '/live/livemm.php']);
   });
 
   it('lets the answer that arrives last win when two checks overlap', async () => {
-    render(<MyApp />);
+    await renderApp();
     emit(WIFI);
     emit(NONE);
     const [first, second] = mockMonitor.answers.splice(0);
@@ -132,10 +136,47 @@ describe('connectivity gate', () => {
     expect(screen.queryByText('No Internet Connection!')).toBeNull();
   });
 
-  it('cancels its subscription when the home screen goes away', () => {
-    const { unmount } = render(<MyApp />);
+  it('cancels its subscription when the home screen goes away', async () => {
+    const { unmount } = await renderApp();
     unmount();
     expect(mockMonitor.unsubscribed).toBe(1);
     expect(mockMonitor.listeners.size).toBe(0);
+  });
+});
+
+describe('player page', () => {
+  const navigation = createNavigationContainerRef<ReactNavigation.RootParamList>();
+  const fakeVideo = expoVideo as unknown as typeof import('../__mocks__/expo-video');
+
+  async function renderWithNavigation() {
+    render(
+      <NavigationContainer ref={navigation}>
+        <MyAndroid />
+      </NavigationContainer>,
+    );
+    await flush();
+  }
+  const pageTitle = () => (navigation.getCurrentOptions() as { title?: string } | undefined)?.title;
+
+  beforeEach(() => fakeVideo.resetFakePlayers());
+
+  it('opens from a tapped tile under the channel name, playing its stream', async () => {
+    await renderWithNavigation();
+    await fakeCatalogue.answer(0, [testChannel('MRTV'), testChannel('Sky Net')]);
+    fireEvent.press(screen.getByRole('button', { name: 'Sky Net' }));
+    await flush();
+    expect(navigation.getCurrentRoute()?.name).toBe('Player');
+    expect(pageTitle()).toBe('Sky Net');
+    expect(fakeVideo.createdPlayers.at(-1)?.calls).toContain('replace http://127.0.0.1/live/Sky Net.m3u8');
+    expect(screen.getByTestId('playback-area')).toBeTruthy();
+  });
+
+  it('goes back to the home page for a slot that holds no channel (a reloaded web page)', async () => {
+    await renderWithNavigation();
+    act(() => navigation.navigate('Player', { slot: 999_999 }));
+    await flush();
+    expect(navigation.getCurrentRoute()?.name).toBe('Burma');
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Home']);
+    expect(fakeVideo.createdPlayers).toHaveLength(0);
   });
 });

@@ -1,8 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { fakeCatalogue, flush, testChannel } from '../../jest/test_utils';
 import { ChannelModel } from '../model/channel_model';
 import { NetworkChangeContext } from '../shell/network_change';
 import { ChannelGrid } from './channel_grid';
@@ -10,20 +11,12 @@ import { openedChannel } from './opened_channels';
 import { BURMA_REGION } from './region';
 import { ChannelSearchProvider, matchesSearch, useChannelSearch } from './search';
 
-// Fetches the test settles by hand, in any order.
-type PendingFetch = { regionPath: string; resolve(list: ChannelModel[]): void; reject(error: unknown): void };
-const mockFetches: PendingFetch[] = [];
-jest.mock('./get_channel', () => ({
-  getChannel: (regionPath: string) =>
-    new Promise((resolve, reject) => mockFetches.push({ regionPath, resolve, reject })),
-  describeFetchFailure: () => 'No connection to the channel server.',
-}));
+jest.mock('./get_channel', () =>
+  jest.requireActual<typeof import('../../jest/test_utils')>('../../jest/test_utils').fakeCatalogue.module);
 
 const mockAdShow = jest.fn<Promise<void>, []>();
 jest.mock('../ads/interstitial', () => ({ useInterstitial: () => ({ adShow: mockAdShow }) }));
 
-const channel = (name: string | undefined, livelink?: string) =>
-  new ChannelModel(name, `http://127.0.0.1/logos/${name}.png`, livelink ?? `http://127.0.0.1/live/${name}.m3u8`);
 
 const events: string[] = [];
 const Stack = createNativeStackNavigator();
@@ -70,14 +63,9 @@ function renderGrid(changeCount = 0) {
   return { ...result, setChangeCount: (count: number) => result.rerender(tree(count)) };
 }
 
-async function settle(index: number, outcome: ChannelModel[] | Error) {
-  const pending = mockFetches[index];
-  if (!pending) throw new Error(`no fetch #${index}`);
-  await act(async () => (outcome instanceof Error ? pending.reject(outcome) : pending.resolve(outcome)));
-}
-
+afterEach(() => jest.restoreAllMocks());
 beforeEach(() => {
-  mockFetches.length = 0;
+  fakeCatalogue.reset();
   events.length = 0;
   mockAdShow.mockReset().mockImplementation(() => {
     events.push('adShow');
@@ -89,8 +77,8 @@ describe('channel grid', () => {
   it('shows the spinner until its one fetch of the region path completes', async () => {
     renderGrid();
     expect(screen.getByTestId('grid-spinner')).toBeTruthy();
-    expect(mockFetches.map((f) => f.regionPath)).toEqual(['/live/livemm.php']);
-    await settle(0, [channel('MRTV'), channel('မြဝတီ')]);
+    expect(fakeCatalogue.paths()).toEqual(['/live/livemm.php']);
+    await fakeCatalogue.answer(0, [testChannel('MRTV'), testChannel('မြဝတီ')]);
     expect(screen.queryByTestId('grid-spinner')).toBeNull();
     expect(screen.getByRole('button', { name: 'MRTV' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'မြဝတီ' })).toBeTruthy();
@@ -98,9 +86,9 @@ describe('channel grid', () => {
 
   it.each([0, 3, 4])('makes one tile per channel for a list of %i, with no message for an empty one', async (count) => {
     renderGrid();
-    await settle(
+    await fakeCatalogue.answer(
       0,
-      Array.from({ length: count }, (_, i) => channel(`Channel ${i}`)),
+      Array.from({ length: count }, (_, i) => testChannel(`Channel ${i}`)),
     );
     expect(screen.queryAllByRole('button', { name: /^Channel \d$/ })).toHaveLength(count);
     expect(screen.getByTestId('channel-grid')).toBeTruthy();
@@ -109,50 +97,52 @@ describe('channel grid', () => {
 
   it('still makes a tile for a channel without name, logo or stream', async () => {
     renderGrid();
-    await settle(0, [new ChannelModel(undefined, undefined, undefined)]);
+    await fakeCatalogue.answer(0, [new ChannelModel(undefined, undefined, undefined)]);
     expect(screen.getByRole('button', { name: 'Unnamed channel' })).toBeTruthy();
   });
 
   it('shows a failed fetch with its reason, and Retry fetches anew', async () => {
     renderGrid();
-    await settle(0, new TypeError('Network request failed'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await fakeCatalogue.answer(0, new TypeError('Network request failed'));
     expect(screen.getByText("Couldn't load channels")).toBeTruthy();
-    expect(screen.getByText('No connection to the channel server.')).toBeTruthy();
+    expect(screen.getByText('No connection to the channel server. Check your internet connection.')).toBeTruthy();
+    expect(warn.mock.calls).toEqual([['Burma Channels: channel list failed: TypeError: Network request failed']]);
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    expect(mockFetches).toHaveLength(2);
+    expect(fakeCatalogue.fetches).toHaveLength(2);
     expect(screen.getByTestId('grid-spinner')).toBeTruthy();
-    await settle(1, [channel('MRTV')]);
+    await fakeCatalogue.answer(1, [testChannel('MRTV')]);
     expect(screen.getByRole('button', { name: 'MRTV' })).toBeTruthy();
   });
 
   it('never shows an older fetch that answers after a newer one started', async () => {
     const { setChangeCount } = renderGrid(0);
     setChangeCount(1);
-    expect(mockFetches).toHaveLength(2);
-    await settle(1, [channel('Newer')]);
-    await settle(0, [channel('Older')]);
+    expect(fakeCatalogue.fetches).toHaveLength(2);
+    await fakeCatalogue.answer(1, [testChannel('Newer')]);
+    await fakeCatalogue.answer(0, [testChannel('Older')]);
     expect(screen.getByRole('button', { name: 'Newer' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Older' })).toBeNull();
     // An older failure arriving late does not replace the list either.
     setChangeCount(2);
     setChangeCount(3);
-    await settle(3, [channel('Newest')]);
-    await settle(2, new Error('late failure'));
+    await fakeCatalogue.answer(3, [testChannel('Newest')]);
+    await fakeCatalogue.answer(2, new Error('late failure'));
     expect(screen.getByRole('button', { name: 'Newest' })).toBeTruthy();
   });
 
   it('asks for the interstitial and opens the tapped channel in the same tap, before any ad answer', async () => {
     renderGrid();
-    await settle(0, [channel('First', 'http://a/1.m3u8'), channel('Second', 'http://a/2.m3u8')]);
+    await fakeCatalogue.answer(0, [testChannel('First', 'http://a/1.m3u8'), testChannel('Second', 'http://a/2.m3u8')]);
     fireEvent.press(screen.getByRole('button', { name: 'Second' }));
-    await act(async () => {});
+    await flush();
     expect(events).toEqual(['adShow', 'player pushed']);
     expect(screen.getByText('player: Second http://a/2.m3u8')).toBeTruthy();
   });
 
   it('filters tiles by name as the user types', async () => {
     renderGrid();
-    await settle(0, [channel('MRTV'), channel('MRTV-4'), channel('ช่อง 7'), channel('Sky Net')]);
+    await fakeCatalogue.answer(0, [testChannel('MRTV'), testChannel('MRTV-4'), testChannel('ช่อง 7'), testChannel('Sky Net')]);
     fireEvent.press(screen.getByText('open search'));
     fireEvent.changeText(screen.getByLabelText('Search channels'), 'mrtv');
     expect(screen.getAllByRole('button', { name: /MRTV/ })).toHaveLength(2);
