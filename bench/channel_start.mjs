@@ -2,8 +2,11 @@
 // app (web build, the player page's own <video>) against a bare <video> page
 // (bench/reference/channel_start.html) given the same stream address on a tap.
 // Both are timed in the page, from the tap's click event to the first `playing`
-// event anywhere in the document; fresh browser context each run, taking turns.
-//   node bench/channel_start.mjs [--app-dir <web export>] [--runs 10]
+// event anywhere in the document, written to the console and awaited from outside
+// (nothing polls in the page); fresh browser context each run, taking turns. With
+// --slow-cpu both pages run on a CPU 4 times slower (the tap comes once the tile is
+// there, as on a phone).
+//   node bench/channel_start.mjs [--app-dir <web export>] [--runs 10] [--slow-cpu]
 // `benchChannelStart()` gives the figures for the combined table (bench/run.mjs).
 import { copyFileSync } from 'node:fs';
 import path from 'node:path';
@@ -13,17 +16,19 @@ import { BURMA_CHANNELS } from '../dev/catalogue/channels.mjs';
 import { startCatalogue } from '../dev/catalogue/server.mjs';
 import { startWebServer } from '../dev/serve-web.mjs';
 import { VIEWPORT } from './first_tiles.mjs';
-import { exportWeb, launchBrowser, median, root, tempDir } from './lib.mjs';
+import { applyConditions, consoleFigure, exportWeb, launchBrowser, median, root, SLOW_CPU, tempDir } from './lib.mjs';
 
 // A channel of the development catalogue with a stream and a Latin name.
 const CHANNEL = BURMA_CHANNELS.find((c) => c.stream && /^[\x20-\x7e]+$/.test(c.name));
 
-/** Injected into both pages: the time of the first tap and of the first `playing` after it. */
+/** Injected into both pages: writes the ms from the first tap to the first `playing` after it. */
 function observeStart() {
+  let tapMs;
+  let isPlaying = false;
   document.addEventListener(
     'click',
     (event) => {
-      window.__tapMs ??= event.timeStamp;
+      tapMs ??= event.timeStamp;
     },
     true,
   );
@@ -31,28 +36,31 @@ function observeStart() {
   document.addEventListener(
     'playing',
     (event) => {
-      if (window.__tapMs !== undefined) window.__playingMs ??= event.timeStamp;
+      if (tapMs === undefined || isPlaying) return;
+      isPlaying = true;
+      console.info(`tap-to-playing ${event.timeStamp - tapMs}`);
     },
     true,
   );
 }
 
-async function startOnce(browser, url, tap) {
+async function startOnce(browser, url, tap, conditions) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
   try {
     const page = await context.newPage();
+    await applyConditions(page, conditions);
     await page.addInitScript(observeStart);
     await page.goto(url);
+    const playing = consoleFigure(page, 'tap-to-playing', 30_000);
     await tap(page);
-    await page.waitForFunction(() => window.__playingMs !== undefined, undefined, { timeout: 30_000, polling: 20 });
-    return await page.evaluate(() => window.__playingMs - window.__tapMs);
+    return await playing;
   } finally {
     await context.close();
   }
 }
 
-/** { appMs, referenceMs, ratio, runs } */
-export async function benchChannelStart({ appDir, runs = 10 } = {}) {
+/** { appMs, referenceMs, ratio, runs }; `conditions`: SLOW_CPU or undefined (this machine as it is). */
+export async function benchChannelStart({ appDir, runs = 10, conditions } = {}) {
   const dir = appDir ?? (await exportWeb());
   const catalogue = await startCatalogue();
   const app = await startWebServer({ dir, catalogueUrl: catalogue.url, injectSameOrigin: true });
@@ -73,8 +81,8 @@ export async function benchChannelStart({ appDir, runs = 10 } = {}) {
   const times = { app: [], reference: [] };
   try {
     for (let i = 0; i < runs + 1; i++) {
-      const a = await startOnce(browser, appUrl, tapTile);
-      const r = await startOnce(browser, referenceUrl, tapButton);
+      const a = await startOnce(browser, appUrl, tapTile, conditions);
+      const r = await startOnce(browser, referenceUrl, tapButton, conditions);
       if (i === 0) continue; // warm-up
       times.app.push(a);
       times.reference.push(r);
@@ -96,8 +104,9 @@ function argValue(name) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const runs = Number(argValue('--runs') ?? 10);
-  const r = await benchChannelStart({ appDir: argValue('--app-dir'), runs });
-  console.log(`Channel start (median of ${runs}): app ${r.appMs.toFixed(0)} ms, bare <video> ${r.referenceMs.toFixed(0)} ms, ${r.ratio.toFixed(2)} x (goal 1.3 x)`);
+  const slow = process.argv.includes('--slow-cpu');
+  const r = await benchChannelStart({ appDir: argValue('--app-dir'), runs, conditions: slow ? SLOW_CPU : undefined });
+  console.log(`Channel start${slow ? ', 4x CPU' : ''} (median of ${runs}): app ${r.appMs.toFixed(0)} ms, bare <video> ${r.referenceMs.toFixed(0)} ms, ${r.ratio.toFixed(2)} x (goal 1.3 x)`);
   console.log(`  app runs:       ${r.appRuns.map((ms) => ms.toFixed(0)).join(' ')}`);
   console.log(`  reference runs: ${r.referenceRuns.map((ms) => ms.toFixed(0)).join(' ')}`);
 }

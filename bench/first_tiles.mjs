@@ -3,8 +3,11 @@
 // the same POST and draws the same tiles with no framework. Both are served the
 // same way (`serve:web`: static files plus the same-origin catalogue proxy) from
 // the development catalogue, each run in a fresh browser context (nothing cached),
-// the two taking turns; the figure is the median of each.
-//   node bench/first_tiles.mjs [--app-dir <web export>] [--runs 10]
+// the two taking turns; the figure is the median of each. The time is taken in
+// the page and written to its console; the benchmark waits for that line from
+// outside, so nothing polls inside the page being timed. With --phone both pages
+// load as on a slow phone (4x CPU, 1.6 Mbps, 150 ms), gzipped as serve:web sends.
+//   node bench/first_tiles.mjs [--app-dir <web export>] [--runs 10] [--phone]
 // `benchFirstTiles()` gives the figures for the combined table (bench/run.mjs).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -13,14 +16,15 @@ import { fileURLToPath } from 'node:url';
 import { BURMA_CHANNELS } from '../dev/catalogue/channels.mjs';
 import { startCatalogue } from '../dev/catalogue/server.mjs';
 import { startWebServer } from '../dev/serve-web.mjs';
-import { DEV_KEY, exportWeb, launchBrowser, median, root, tempDir } from './lib.mjs';
+import { applyConditions, consoleFigure, DEV_KEY, exportWeb, launchBrowser, median, PHONE, root, tempDir } from './lib.mjs';
 
 export const VIEWPORT = { width: 412, height: 860 };
 
 /**
- * Injected into both pages before their own scripts: notes the time (ms since
- * navigation start) of the frame after the first one that holds the tile named
- * `name` (double requestAnimationFrame: the tile's frame has been painted by then).
+ * Injected into both pages before their own scripts: writes to the console the
+ * time (ms since navigation start) of the frame after the first one that holds
+ * the tile named `name` (double requestAnimationFrame: the tile's frame has been
+ * painted by then).
  */
 function observeFirstTile(name) {
   const selector = `[role="button"][aria-label="${CSS.escape(name)}"]`;
@@ -30,7 +34,7 @@ function observeFirstTile(name) {
     seen = true;
     observer.disconnect();
     requestAnimationFrame(() => requestAnimationFrame(() => {
-      window.__firstTileMs = performance.now();
+      console.info(`first-tile ${performance.now()}`);
     }));
   };
   const observer = new MutationObserver(look);
@@ -48,16 +52,15 @@ export function referencePageDir() {
 }
 
 /** One load in a fresh context: ms from navigation to the first tile painted. */
-export async function firstTileOnce(browser, url, name, { viewport = VIEWPORT, afterPaint } = {}) {
+export async function firstTileOnce(browser, url, name, { viewport = VIEWPORT, conditions } = {}) {
   const context = await browser.newContext({ viewport, locale: 'en-US' });
   try {
     const page = await context.newPage();
+    await applyConditions(page, conditions);
     await page.addInitScript(observeFirstTile, name);
+    const firstTile = consoleFigure(page, 'first-tile');
     await page.goto(url);
-    await page.waitForFunction(() => window.__firstTileMs !== undefined, undefined, { timeout: 60_000, polling: 50 });
-    const ms = await page.evaluate(() => window.__firstTileMs);
-    const extra = afterPaint ? await afterPaint(page) : undefined;
-    return { ms, extra };
+    return { ms: await firstTile };
   } finally {
     await context.close();
   }
@@ -65,13 +68,13 @@ export async function firstTileOnce(browser, url, name, { viewport = VIEWPORT, a
 
 /**
  * Medians of `runs` loads of each page, taking turns.
- * @param {{ browser: import('playwright-core').Browser, pages: Record<string, string>, name: string, runs: number, warmup?: number }} o
+ * @param {{ browser: import('playwright-core').Browser, pages: Record<string, string>, name: string, runs: number, warmup?: number, conditions?: object }} o
  */
-export async function alternate({ browser, pages, name, runs, warmup = 1 }) {
+export async function alternate({ browser, pages, name, runs, warmup = 1, conditions }) {
   const times = Object.fromEntries(Object.keys(pages).map((key) => [key, []]));
   for (let i = 0; i < warmup + runs; i++) {
     for (const [key, url] of Object.entries(pages)) {
-      const { ms } = await firstTileOnce(browser, url, name);
+      const { ms } = await firstTileOnce(browser, url, name, { conditions });
       if (i >= warmup) times[key].push(ms);
     }
   }
@@ -94,8 +97,8 @@ export async function startPages(appDir) {
   };
 }
 
-/** { appMs, referenceMs, ratio, runs } */
-export async function benchFirstTiles({ appDir, runs = 10 } = {}) {
+/** { appMs, referenceMs, ratio, runs }; `conditions`: PHONE or undefined (this machine as it is). */
+export async function benchFirstTiles({ appDir, runs = 10, conditions } = {}) {
   const dir = appDir ?? (await exportWeb());
   const pages = await startPages(dir);
   const browser = await launchBrowser();
@@ -105,6 +108,7 @@ export async function benchFirstTiles({ appDir, runs = 10 } = {}) {
       pages: { app: pages.appUrl, reference: pages.referenceUrl },
       name: BURMA_CHANNELS[0].name,
       runs,
+      conditions,
     });
     return {
       appMs: result.app.median,
@@ -127,8 +131,9 @@ function argValue(name) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const runs = Number(argValue('--runs') ?? 10);
-  const r = await benchFirstTiles({ appDir: argValue('--app-dir'), runs });
-  console.log(`First tiles (median of ${runs}, fresh context each): app ${r.appMs.toFixed(0)} ms, reference page ${r.referenceMs.toFixed(0)} ms, ${r.ratio.toFixed(2)} x (goal 3 x)`);
+  const phone = process.argv.includes('--phone');
+  const r = await benchFirstTiles({ appDir: argValue('--app-dir'), runs, conditions: phone ? PHONE : undefined });
+  console.log(`First tiles${phone ? ', phone conditions' : ''} (median of ${runs}, fresh context each): app ${r.appMs.toFixed(0)} ms, reference page ${r.referenceMs.toFixed(0)} ms, ${r.ratio.toFixed(2)} x (goal 1.5 x)`);
   console.log(`  app runs:       ${r.appRuns.map((ms) => ms.toFixed(0)).join(' ')}`);
   console.log(`  reference runs: ${r.referenceRuns.map((ms) => ms.toFixed(0)).join(' ')}`);
 }

@@ -52,6 +52,46 @@ export async function exportWeb(dir = tempDir('web'), env = {}) {
   return dir;
 }
 
+/**
+ * A slow phone, as the browser can play one: the CPU 4 times slower and a
+ * mobile network of 1.6 Mbps down, 750 kbps up, 150 ms round trip.
+ */
+export const PHONE = { cpuSlowdown: 4, network: { latencyMs: 150, downBitsPerSecond: 1_600_000, upBitsPerSecond: 750_000 } };
+/** A slow phone's CPU on this machine's network. */
+export const SLOW_CPU = { cpuSlowdown: 4 };
+
+/**
+ * Puts a page under `conditions` ({ cpuSlowdown, network }), before it loads
+ * anything; undefined leaves it as it is.
+ */
+export async function applyConditions(page, conditions) {
+  if (conditions === undefined) return;
+  const cdp = await page.context().newCDPSession(page);
+  if (conditions.cpuSlowdown !== undefined) await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpuSlowdown });
+  if (conditions.network !== undefined) {
+    const { latencyMs, downBitsPerSecond, upBitsPerSecond } = conditions.network;
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: latencyMs,
+      downloadThroughput: downBitsPerSecond / 8,
+      uploadThroughput: upBitsPerSecond / 8,
+    });
+  }
+}
+
+/**
+ * Resolves with the number a page writes to its console as `<label> <number>`.
+ * Waiting from outside the page: polling in it (waitForFunction) would add
+ * script work to the very load being timed.
+ */
+export function consoleFigure(page, label, timeout = 60_000) {
+  const prefix = `${label} `;
+  return page
+    .waitForEvent('console', { predicate: (message) => message.text().startsWith(prefix), timeout })
+    .then((message) => Number(message.text().slice(prefix.length)));
+}
+
 /** Padded table of rows (arrays of cells); the first row is the heading. */
 export function formatTable(rows) {
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => String(row[i]).length)));

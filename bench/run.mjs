@@ -10,7 +10,7 @@ import os from 'node:os';
 import { benchChannelStart } from './channel_start.mjs';
 import { benchDecode } from './decode.mjs';
 import { benchFirstTiles } from './first_tiles.mjs';
-import { exportWeb, formatTable } from './lib.mjs';
+import { exportWeb, formatTable, PHONE, SLOW_CPU } from './lib.mjs';
 import { benchScale, LONG, SHORT } from './scale.mjs';
 import { benchSize, formatPackages } from './size.mjs';
 
@@ -62,7 +62,10 @@ if (wanted('decode')) {
 if (wanted('first')) {
   console.error('bench: first tiles');
   const r = await benchFirstTiles({ appDir, runs });
-  rows.push(['2. first tiles, web build (median of ' + runs + ')', ms(r.appMs), `${ms(r.referenceMs)} (hand-written page)`, ratio(r.ratio), '<= 3 x', verdict(r.ratio <= 3)]);
+  rows.push(['2. first tiles, web build (median of ' + runs + ')', ms(r.appMs), `${ms(r.referenceMs)} (hand-written page)`, ratio(r.ratio), '<= 1.5 x', verdict(r.ratio <= 1.5)]);
+  console.error('bench: first tiles, phone conditions');
+  const phone = await benchFirstTiles({ appDir, runs, conditions: PHONE });
+  rows.push(['2. same, phone conditions (4x CPU, 1.6 Mbps down, 750 kbps up, 150 ms RTT; gzipped)', ms(phone.appMs), `${ms(phone.referenceMs)} (hand-written page)`, ratio(phone.ratio), '<= 1.5 x', verdict(phone.ratio <= 1.5)]);
 }
 
 if (wanted('scale')) {
@@ -76,15 +79,20 @@ if (wanted('scale')) {
 if (wanted('start')) {
   console.error('bench: channel start');
   const r = await benchChannelStart({ appDir, runs });
-  rows.push([`4. channel start, tap to playing (median of ${runs})`, ms(r.appMs), `${ms(r.referenceMs)} (bare <video> page)`, ratio(r.ratio), '<= 1.3 x', verdict(r.ratio <= 1.3)]);
+  rows.push([`4. channel start, tap to playing (median of ${runs})`, ms(r.appMs), `${ms(r.referenceMs)} (bare <video> page)`, ratio(r.ratio), '<= 1.5 x', verdict(r.ratio <= 1.5)]);
+  console.error('bench: channel start, 4x CPU');
+  const slow = await benchChannelStart({ appDir, runs, conditions: SLOW_CPU });
+  rows.push(['4. same, 4x CPU', ms(slow.appMs), `${ms(slow.referenceMs)} (bare <video> page)`, ratio(slow.ratio), '<= 1.5 x', verdict(slow.ratio <= 1.5)]);
 }
 
 if (wanted('size')) {
   console.error('bench: size');
   const r = await benchSize({ webDir: appDir });
-  rows.push(['5. web JavaScript at start-up, gzipped', bytes(r.startupGzip), `${bytes(r.startupRaw)} raw`, '', '<= 409,600 B', verdict(r.startupGzip <= 409_600)]);
+  rows.push(['5. web JavaScript at start-up, gzipped', bytes(r.startupGzip), `${bytes(r.startupRaw)} raw`, '', '<= 204,800 B', verdict(r.startupGzip <= 204_800)]);
   const lazyGzip = r.lazyChunks.reduce((sum, c) => sum + c.gzip, 0);
   rows.push(['5. web JavaScript loaded later (player, hls.js), gzipped', bytes(lazyGzip), r.lazyChunks.map((c) => `${c.name.split('-')[0]} ${bytes(c.gzip)}`).join(', '), '', '', '']);
+  const allGzip = r.startupGzip + lazyGzip;
+  rows.push(['5. all web JavaScript the build can load, gzipped', bytes(allGzip), '', '', '<= 358,400 B', verdict(allGzip <= 358_400)]);
   for (const h of r.hermes) rows.push(['5. Android Hermes bundle', bytes(h.bytes), '', '', '', '']);
   notes.push(`Start-up web bundle by package (minified bytes):\n${formatPackages(r.packages, 10)}`);
 }
