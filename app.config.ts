@@ -18,6 +18,55 @@ const config = {
 };
 
 const isProduction = process.env.APP_ENV === 'production' || appEnv === 'production';
+// Any build but a development one (EAS preview and production) goes to phones
+// that cannot reach the developer's machine.
+const isDevelopment = setting(process.env.APP_ENV, 'development') === 'development' && appEnv === 'development';
+
+/**
+ * Whether a catalogue address names this device, the local network or no
+ * host at all: from a tester's phone such an address reaches nothing (127.0.0.1
+ * is the phone itself), so every grid would fail.
+ */
+export function isLocalAddress(address: string): boolean {
+  let host: string;
+  try {
+    host = new URL(address).hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  } catch {
+    return true;
+  }
+  if (host === '' || host === 'localhost' || host.endsWith('.localhost') || host.endsWith('.local')) return true;
+  const v4 = /^(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(host);
+  if (v4 !== null) {
+    const [a, b] = [Number(v4[1]), Number(v4[2])];
+    return (
+      a === 0 || // this network
+      a === 10 ||
+      a === 127 || // loopback
+      (a === 100 && b >= 64 && b <= 127) || // carrier-grade NAT
+      (a === 169 && b === 254) || // link-local
+      (a === 172 && b >= 16 && b <= 31) ||
+      (a === 192 && b === 168)
+    );
+  }
+  if (host.includes(':')) {
+    // IPv6: loopback, unspecified, unique-local (fc00::/7), link-local (fe80::/10), or IPv4-mapped local.
+    if (host === '::1' || host === '::') return true;
+    if (/^f[cd][0-9a-f]{0,2}:/.test(host) || /^fe[89ab][0-9a-f]?:/.test(host)) return true;
+    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(host);
+    return mapped !== null && isLocalAddress(`http://${mapped[1]}`);
+  }
+  return false;
+}
+
+/** Refuses a tester or store build whose catalogue address only works on the developer's machine. */
+function checkCatalogueAddress(): void {
+  if (isLocalAddress(config.catalogueUrl)) {
+    throw new Error(
+      `${isProduction ? 'Production' : `"${setting(process.env.APP_ENV, appEnv)}"`} build refused:\n  - EXPO_PUBLIC_CATALOGUE_URL is a loopback or private address (now ${config.catalogueUrl}); ` +
+        'give the build the public address of the catalogue server',
+    );
+  }
+}
 
 /** Refuses a production build that would ship development settings. */
 function checkProductionSettings(): void {
@@ -56,6 +105,7 @@ function checkTimeLimit(): void {
 
 export default ({ config: base }: ConfigContext): ExpoConfig => {
   checkTimeLimit();
+  if (!isDevelopment) checkCatalogueAddress();
   if (isProduction) checkProductionSettings();
   return {
     ...base,
@@ -69,6 +119,14 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
     android: {
       package: 'com.kavrino.channels',
       permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE', 'android.permission.WAKE_LOCK'],
+      // Asked for by the project template or by libraries, used by nothing in the app (README, "Permissions").
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.ACCESS_WIFI_STATE',
+      ],
       adaptiveIcon: { foregroundImage: './images/icon.png', backgroundColor: '#FFC107' },
     },
     web: {

@@ -11,6 +11,14 @@ import { filesUnder } from './files.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const defaults = JSON.parse(readFileSync(path.join(root, 'src', 'config.defaults.json'), 'utf8'));
+// Every permission the app may ask for; README ("Permissions") says why. AD_ID
+// comes from the ads SDK's own manifest when Gradle merges it (not visible here).
+const ALLOWED_PERMISSIONS = new Set([
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.WAKE_LOCK',
+  'com.google.android.gms.permission.AD_ID',
+]);
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
 let failures = 0;
@@ -19,8 +27,12 @@ function check(ok, what) {
   if (!ok) failures++;
 }
 
+function spawn(command, args, cwd, env) {
+  return spawnSync(command, args, { cwd, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env }, encoding: 'utf8' });
+}
+
 function run(command, args, cwd, env = {}) {
-  const result = spawnSync(command, args, { cwd, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env }, encoding: 'utf8' });
+  const result = spawn(command, args, cwd, env);
   if (result.status !== 0) {
     console.error(result.stdout, result.stderr);
     throw new Error(`${command} ${args.join(' ')} failed with ${result.status}`);
@@ -28,6 +40,50 @@ function run(command, args, cwd, env = {}) {
   return result.stdout;
 }
 
+/** Permissions a manifest asks for, and those it removes from the merged manifest (tools:node="remove"). */
+function manifestPermissions(xml) {
+  const asked = new Set();
+  const removed = new Set();
+  for (const [element] of xml.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)) {
+    const name = /android:name="([^"]+)"/.exec(element)?.[1];
+    if (name === undefined) continue;
+    (/tools:node="remove"/.test(element) ? removed : asked).add(name);
+  }
+  return { asked, removed };
+}
+
+/** The Android library manifests Gradle merges into the app's: one per dependency that has native code. */
+function libraryManifests() {
+  const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+  const found = [];
+  for (const name of Object.keys(pkg.dependencies)) {
+    const file = path.join(root, 'node_modules', name, 'android', 'src', 'main', 'AndroidManifest.xml');
+    if (existsSync(file)) found.push({ name, xml: readFileSync(file, 'utf8') });
+  }
+  return found;
+}
+
+// 0. Builds for phones other than the developer's refuse a catalogue address that only the developer's machine reaches.
+const NOT_DEVELOPMENT_CASES = [
+  ['preview', 'http://127.0.0.1:8787', false],
+  ['preview', 'http://192.168.1.20:8787', false],
+  ['preview', 'http://10.0.2.2:8787', false],
+  ['preview', 'http://localhost:8787', false],
+  ['production', 'https://127.0.0.1', false],
+  ['preview', 'https://catalogue.example.com', true],
+];
+for (const [appEnv, address, shouldWork] of NOT_DEVELOPMENT_CASES) {
+  const result = spawn('npx', ['expo', 'config', '--json'], root, { APP_ENV: appEnv, EXPO_PUBLIC_CATALOGUE_URL: address });
+  const output = `${result.stdout}${result.stderr}`;
+  if (shouldWork) {
+    check(result.status === 0, `APP_ENV=${appEnv} with EXPO_PUBLIC_CATALOGUE_URL=${address} gives a config`);
+  } else {
+    check(
+      result.status !== 0 && output.includes('EXPO_PUBLIC_CATALOGUE_URL is a loopback or private address'),
+      `APP_ENV=${appEnv} with EXPO_PUBLIC_CATALOGUE_URL=${address} is refused, naming the setting`,
+    );
+  }
+}
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'kavrino-android-'));
 try {
@@ -58,6 +114,19 @@ try {
   for (const permission of ['INTERNET', 'ACCESS_NETWORK_STATE', 'WAKE_LOCK']) {
     check(manifest.includes(`android:name="android.permission.${permission}"`), `manifest asks for ${permission}`);
   }
+  // The merged manifest: the app's, plus every library's, minus what the app's removes.
+  const app = manifestPermissions(manifest);
+  const merged = new Map([...app.asked].map((name) => [name, 'app manifest']));
+  for (const library of libraryManifests()) {
+    for (const name of manifestPermissions(library.xml).asked) if (!merged.has(name)) merged.set(name, library.name);
+  }
+  for (const name of app.removed) merged.delete(name);
+  const extra = [...merged].filter(([name]) => !ALLOWED_PERMISSIONS.has(name));
+  check(
+    extra.length === 0,
+    `the merged manifest asks for no permission beyond ${[...ALLOWED_PERMISSIONS].map((name) => name.split('.').pop()).join(', ')}` +
+      (extra.length > 0 ? ` (also: ${extra.map(([name, from]) => `${name} from ${from}`).join(', ')})` : ''),
+  );
   check(manifest.includes('android:usesCleartextTraffic="true"'), 'manifest allows plain-http streams (usesCleartextTraffic)');
   const appId = process.env.EXPO_PUBLIC_AD_APP_ID || defaults.testAdIds.appId;
   const adMeta = new RegExp(

@@ -4,9 +4,13 @@
 
 /** Bytes or text that cannot be read: a bad content-type, bytes invalid for the charset, text that is not JSON. */
 export class FormatError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
+  /** The bytes stop where more was due (a text or a character cut off by the end of the body). */
+  readonly endsEarly: boolean;
+
+  constructor(message: string, options?: { cause?: unknown; endsEarly?: boolean }) {
     super(message);
     this.name = 'FormatError';
+    this.endsEarly = options?.endsEarly ?? false;
     // Set by hand: not every JS engine the app runs on honours the Error constructor's options.
     if (options !== undefined && 'cause' in options) this.cause = options.cause;
   }
@@ -27,17 +31,20 @@ export class ListShapeError extends TypeError {
 export function notJsonError(what: string, text: string, cause: unknown): FormatError {
   const trimmed = text.trim();
   let why: string;
+  let endsEarly = false;
   if (trimmed === '') why = text === '' ? 'it is empty' : 'it holds only whitespace';
   else if (text.charCodeAt(0) === 0xfeff) why = 'it starts with a byte order mark';
   else if (trimmed.startsWith('<')) why = 'it looks like an HTML page';
   else {
     const message = cause instanceof Error ? cause.message : '';
     const at = /position (\d+)/.exec(message);
-    if (at !== null) why = `error at character ${at[1]}`;
-    else if (/end of (json )?input/i.test(message)) why = 'it ends early';
+    // The reader stopped at the end of the text: the text is cut off, not malformed.
+    endsEarly = /end of (json )?input|unterminated/i.test(message) || (at !== null && Number(at[1]) >= text.trimEnd().length);
+    if (endsEarly) why = 'it ends early';
+    else if (at !== null) why = `error at character ${at[1]}`;
     else why = 'unexpected character';
   }
-  return new FormatError(`${what} is not valid JSON (${why})`, { cause });
+  return new FormatError(`${what} is not valid JSON (${why})`, { cause, endsEarly });
 }
 
 /** How a JSON value is named in an error message ("an array", "null" ...). */

@@ -123,7 +123,9 @@ function invalidUtf8(offset: number, byte: number, why: string): never {
 }
 
 function truncatedUtf8(start: number): never {
-  throw new FormatError(`The body is not valid UTF-8: the sequence at offset ${start} is cut off by the end of the body`);
+  throw new FormatError(`The body is not valid UTF-8: the sequence at offset ${start} is cut off by the end of the body`, {
+    endsEarly: true,
+  });
 }
 
 /**

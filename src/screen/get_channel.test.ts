@@ -1,5 +1,6 @@
+import { expoFetchLikeAndroid, type BodyScript } from '../../__mocks__/expo_fetch_android';
 import { FormatError } from '../net/format_error';
-import { CatalogueTimeoutError, decodeChannelResponse, describeFetchFailure } from './get_channel';
+import { BrokenBodyError, CatalogueTimeoutError, decodeChannelResponse, describeFetchFailure, getChannel } from './get_channel';
 
 const utf8 = (text: string): Uint8Array => new Uint8Array(Buffer.from(text, 'utf8'));
 const envelope = (list: unknown): string => JSON.stringify(JSON.stringify(list));
@@ -104,5 +105,54 @@ describe('describeFetchFailure', () => {
     const error = new CatalogueTimeoutError(20_000);
     expect(error).toBeInstanceOf(TypeError);
     expect(error.message).toBe('The channel server did not answer within 20 s');
+  });
+});
+
+describe('getChannel over the fetch of Android, whose body keeps the bytes so far when cut', () => {
+  const full = utf8(envelope([A, B]));
+  const half = full.subarray(0, Math.floor(full.length / 2));
+  const sized = { 'content-type': JSON_UTF8, 'content-length': String(full.length) };
+  const unsized = { 'content-type': JSON_UTF8 };
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+  });
+
+  it.each<[string, BodyScript, { timeoutMs?: number; abortAfterMs?: number }, (error: unknown) => void]>([
+    ['the time limit ends it mid-body', { headers: sized, sent: half, then: { kind: 'stall' } }, { timeoutMs: 30 }, (error) => {
+      expect(error).toBeInstanceOf(CatalogueTimeoutError);
+    }],
+    ['the caller aborts it mid-body', { headers: sized, sent: half, then: { kind: 'stall' } }, { abortAfterMs: 10 }, (error) => {
+      expect((error as Error).name).toBe('AbortError');
+      expect(describeFetchFailure(error)).toBe('Loading the channels was cancelled.');
+    }],
+    ['the connection breaks mid-body, with a content-length', { headers: sized, sent: half, then: { kind: 'break' } }, {}, (error) => {
+      expect(error).toBeInstanceOf(BrokenBodyError);
+      expect(describeFetchFailure(error)).toBe('No connection to the channel server. Check your internet connection.');
+    }],
+    ['the connection breaks mid-body, without a content-length', { headers: unsized, sent: half, then: { kind: 'break' } }, {}, (error) => {
+      expect(error).toBeInstanceOf(BrokenBodyError);
+    }],
+    ['the connection breaks inside a UTF-8 character', { headers: unsized, sent: utf8('"[{\\"name\\":\\"ไ').subarray(0, -1), then: { kind: 'break' } }, {}, (error) => {
+      expect(error).toBeInstanceOf(BrokenBodyError);
+    }],
+    ['a whole body that is not JSON', { headers: unsized, sent: utf8('"[]" x'), then: { kind: 'rest', bytes: new Uint8Array() } }, {}, (error) => {
+      expect(error).toBeInstanceOf(FormatError);
+      expect(describeFetchFailure(error)).toBe("The channel server sent a list this app can't read.");
+    }],
+  ])('%s', async (_label, script, { timeoutMs, abortAfterMs }, check) => {
+    global.fetch = expoFetchLikeAndroid(script);
+    const controller = new AbortController();
+    if (abortAfterMs !== undefined) {
+      setTimeout(() => controller.abort(Object.assign(new Error('cancelled'), { name: 'AbortError' })), abortAfterMs);
+    }
+    const outcome = getChannel('/live/livemm.php', { baseUrl: 'http://catalogue.test', key: 'k', timeoutMs: timeoutMs ?? 5000, signal: controller.signal });
+    check(await outcome.then(() => undefined, (error: unknown) => error));
+  });
+
+  it('reads a whole body that arrives in parts', async () => {
+    global.fetch = expoFetchLikeAndroid({ headers: sized, sent: half, then: { kind: 'rest', bytes: full.subarray(half.length) } });
+    const channels = await getChannel('/live/livemm.php', { baseUrl: 'http://catalogue.test', key: 'k' });
+    expect(channels.map((c) => c.name)).toEqual([A.name, B.name]);
   });
 });

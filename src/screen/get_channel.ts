@@ -26,6 +26,24 @@ export class CatalogueTimeoutError extends TypeError {
   }
 }
 
+/**
+ * The connection broke while the body arrived. A TypeError, like the platform's
+ * network failures: expo/fetch, the fetch on Android, does not fail then but
+ * hands over the bytes that came (NativeResponse.kt), so the cut is found here.
+ */
+export class BrokenBodyError extends TypeError {
+  constructor(detail: string) {
+    super(`The connection to the channel server broke while the list arrived (${detail})`);
+    this.name = 'BrokenBodyError';
+  }
+}
+
+/** Bytes promised by the content-length header, or undefined when it gives none (chunked, or decompressed by the client). */
+function declaredLength(headers: Headers): number | undefined {
+  const value = headers.get('content-length');
+  return value !== null && /^\d+$/.test(value.trim()) ? Number(value.trim()) : undefined;
+}
+
 export interface GetChannelOptions {
   /** Scheme and host of the catalogue server; default catalogueAddress() (config.catalogueUrl). */
   baseUrl?: string;
@@ -81,6 +99,7 @@ export async function getChannel(regionPath: string, options: GetChannelOptions 
 
   let contentType: string | null;
   let bytes: Uint8Array;
+  let expectedLength: number | undefined;
   try {
     // The form body is plain ASCII after encoding, so the string goes out as exactly these
     // bytes; the explicit content-type keeps fetch from labelling it text/plain.
@@ -94,6 +113,9 @@ export async function getChannel(regionPath: string, options: GetChannelOptions 
     // Bytes, not text(): the platform's text decoding would ignore our charset rules.
     bytes = new Uint8Array(await response.arrayBuffer());
     contentType = response.headers.get('content-type');
+    expectedLength = declaredLength(response.headers);
+    // On Android the body of an aborted or broken exchange resolves with the bytes so far.
+    if (timedOut || outer?.aborted === true) throw new Error('aborted while the body arrived');
   } catch (error) {
     // Platforms differ in what an abort rejects with; say which limit ended the fetch.
     if (timedOut) throw new CatalogueTimeoutError(timeoutMs);
@@ -103,7 +125,16 @@ export async function getChannel(regionPath: string, options: GetChannelOptions 
     clearTimeout(timer);
     outer?.removeEventListener('abort', onOuterAbort);
   }
-  return decodeChannelResponse(contentType, bytes);
+  if (expectedLength !== undefined && bytes.length < expectedLength) {
+    throw new BrokenBodyError(`${bytes.length} of ${expectedLength} bytes`);
+  }
+  try {
+    return decodeChannelResponse(contentType, bytes);
+  } catch (error) {
+    // Without a length to compare, a body cut off mid-text is still a broken connection.
+    if (error instanceof FormatError && error.endsEarly) throw new BrokenBodyError('the list ends early');
+    throw error;
+  }
 }
 
 function errorName(error: unknown): string | undefined {

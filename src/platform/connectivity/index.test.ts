@@ -1,25 +1,42 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { act } from '@testing-library/react-native';
 
-import { connectivity } from './index';
+import { installAndroidNetInfo } from '../../../__mocks__/netinfo_android';
+import { connectivity, isOnline, type NetworkState } from './index';
 
-const WIFI = { type: 'wifi', isConnected: true, isInternetReachable: null, details: { ssid: 'home' } } as unknown as NetInfoState;
-const OTHER_WIFI = { ...WIFI, details: { ssid: 'cafe' } } as unknown as NetInfoState;
-const OFFLINE = { type: 'unknown', isConnected: false, isInternetReachable: null, details: null } as unknown as NetInfoState;
+function watch() {
+  const seen: NetworkState[] = [];
+  const unsubscribe = connectivity.subscribe((state) => seen.push(state));
+  return { seen, unsubscribe };
+}
 
-describe('connectivity.subscribe', () => {
+describe('connectivity on Android', () => {
+  it('does not take the native module\'s "unknown" start for offline', async () => {
+    const netInfo = installAndroidNetInfo();
+    const { seen } = watch();
+    // Asked before the module has posted anything: it cannot tell yet.
+    const early = await connectivity.currentNetwork();
+    expect(isOnline(early)).toBe(true);
+    await act(async () => {});
+    expect(seen).toEqual([]);
+    netInfo.post({ type: 'wifi', details: { ssid: 'home' } });
+    expect(seen).toEqual([{ type: 'wifi', isConnected: true }]);
+    expect(isOnline(await connectivity.currentNetwork())).toBe(true);
+  });
+
   it.each([
-    ['the state at start-up, reported three times', [WIFI, WIFI, WIFI], ['wifi']],
-    ['going offline and back', [WIFI, WIFI, OFFLINE, OFFLINE, WIFI], ['wifi', 'other', 'wifi']],
-    ['another Wi-Fi network', [WIFI, OTHER_WIFI, OTHER_WIFI], ['wifi', 'wifi']],
-  ])('passes on each change only: %s', (_, reports, expected) => {
-    let listener: ((state: NetInfoState) => void) | undefined;
-    jest.mocked(NetInfo.addEventListener).mockImplementation((l) => {
-      listener = l;
-      return () => undefined;
-    });
-    const seen: string[] = [];
-    connectivity.subscribe((state) => seen.push(state.type));
-    for (const report of reports) listener?.(report);
-    expect(seen).toEqual(expected);
+    ['a change of mobile generation', [{ type: 'cellular', details: { cellularGeneration: '4g' } }, { type: 'cellular', details: { cellularGeneration: '5g' } }], ['mobile']],
+    ['a network passing validation', [{ type: 'wifi' }, { type: 'wifi', isInternetReachable: true }], ['wifi']],
+    ['another Wi-Fi network', [{ type: 'wifi', details: { ssid: 'home' } }, { type: 'wifi', details: { ssid: 'cafe' } }], ['wifi']],
+    ['the same state posted again', [{ type: 'wifi' }, { type: 'wifi' }, { type: 'wifi' }], ['wifi']],
+    ['Wi-Fi to mobile', [{ type: 'wifi' }, { type: 'cellular' }], ['wifi', 'mobile']],
+    ['losing the network and getting it back', [{ type: 'wifi' }, { type: 'none' }, { type: 'wifi' }], ['wifi', 'none', 'wifi']],
+  ])('passes on changes of connected-ness or type only: %s', async (_name, posts, expected) => {
+    const netInfo = installAndroidNetInfo();
+    const { seen, unsubscribe } = watch();
+    await act(async () => {});
+    for (const post of posts) netInfo.post(post);
+    expect(seen.map((state) => state.type)).toEqual(expected);
+    unsubscribe();
+    expect(netInfo.listenerCount()).toBe(0);
   });
 });
