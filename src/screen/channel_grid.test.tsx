@@ -1,7 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Text, type RefreshControlProps } from 'react-native';
 
 import { fakeCatalogue, flush, testChannel } from '../../jest/test_utils';
 import { ChannelModel } from '../model/channel_model';
@@ -9,6 +10,7 @@ import { NetworkChangeContext } from '../shell/network_change';
 import { ChannelGrid } from './channel_grid';
 import { openedChannel } from './opened_channels';
 import { BURMA_REGION } from './region';
+import { channelListReducer } from './use_channel_list';
 import { ChannelSearchProvider, matchesSearch, useChannelSearch } from './search';
 
 jest.mock('./get_channel', () =>
@@ -150,6 +152,88 @@ describe('channel grid', () => {
     fireEvent.changeText(screen.getByLabelText('Search channels'), 'ช่อง');
     expect(screen.getByRole('button', { name: 'ช่อง 7' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'MRTV' })).toBeNull();
+  });
+});
+
+describe('pull-to-refresh', () => {
+  // Jest's stand-in for RefreshControl renders no props, so the grid's own element is read.
+  const refreshControl = () =>
+    (screen.getByTestId('channel-grid').props as { refreshControl: ReactElement<RefreshControlProps> }).refreshControl;
+  const isRefreshing = () => refreshControl().props.refreshing;
+  const pull = () => act(() => refreshControl().props.onRefresh?.());
+
+  it('keeps the list on screen with the refresh sign while it fetches, then shows the new list', async () => {
+    renderGrid();
+    await fakeCatalogue.answer(0, [testChannel('MRTV'), testChannel('Sky Net')]);
+    pull();
+    expect(fakeCatalogue.paths()).toEqual(['/live/livemm.php', '/live/livemm.php']);
+    expect(isRefreshing()).toBe(true);
+    expect(screen.queryByTestId('grid-spinner')).toBeNull();
+    expect(screen.getByRole('button', { name: 'MRTV' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sky Net' })).toBeTruthy();
+    await fakeCatalogue.answer(1, [testChannel('MRTV-4')]);
+    expect(isRefreshing()).toBe(false);
+    expect(screen.getByRole('button', { name: 'MRTV-4' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Sky Net' })).toBeNull();
+  });
+
+  it('shows a failed refresh with its reason (logged once), and Retry brings a list back', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    renderGrid();
+    await fakeCatalogue.answer(0, [testChannel('MRTV')]);
+    pull();
+    await fakeCatalogue.answer(1, new TypeError('Network request failed'));
+    expect(screen.getByText("Couldn't load channels")).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'MRTV' })).toBeNull();
+    expect(warn.mock.calls).toEqual([['Burma Channels: channel list failed: TypeError: Network request failed']]);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await fakeCatalogue.answer(2, [testChannel('MRTV')]);
+    expect(isRefreshing()).toBe(false);
+    expect(screen.getByRole('button', { name: 'MRTV' })).toBeTruthy();
+  });
+
+  it.each([
+    ['a list', [testChannel('Stale')]],
+    ['a failure', new TypeError('Network request failed')],
+  ])('drops %s that a refresh brings after a network change started a newer fetch', async (_label, lateOutcome) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { setChangeCount } = renderGrid(0);
+    await fakeCatalogue.answer(0, [testChannel('MRTV')]);
+    pull();
+    setChangeCount(1);
+    expect(screen.getByTestId('grid-spinner')).toBeTruthy();
+    await fakeCatalogue.answer(2, [testChannel('New network')]);
+    await fakeCatalogue.answer(1, lateOutcome);
+    expect(screen.getByRole('button', { name: 'New network' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Stale' })).toBeNull();
+    expect(isRefreshing()).toBe(false);
+    expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+describe('channelListReducer', () => {
+  type ListState = Parameters<typeof channelListReducer>[0];
+  const list = { kind: 'list', channels: [testChannel('MRTV')] } as const;
+  const newList = { kind: 'list', channels: [testChannel('MRTV-4')] } as const;
+  const failed = { kind: 'failed', reason: 'No connection' } as const;
+  const at = (fetchGeneration: number, shown: ListState['shown'], isRefreshing = false): ListState => ({
+    fetchGeneration,
+    isRefreshing,
+    networkChangeCount: 0,
+    shown,
+  });
+
+  // The grid also ignores an answer once its fetch is superseded; the reducer
+  // must hold on its own, since an answer can be dispatched before that clean-up runs.
+  it.each<[string, ListState, Parameters<typeof channelListReducer>[1], ListState]>([
+    ['an answer of an older fetch is dropped', at(2, list, true), { type: 'answered', fetchGeneration: 1, shown: newList }, at(2, list, true)],
+    ['an older failure is dropped', at(2, list), { type: 'answered', fetchGeneration: 1, shown: failed }, at(2, list)],
+    ['the newest answer ends the refresh', at(2, list, true), { type: 'answered', fetchGeneration: 2, shown: newList }, at(2, newList)],
+    ['a refresh keeps the list', at(0, list), { type: 'refresh' }, at(1, list, true)],
+    ['a refresh of a failure is a fetch under the spinner', at(0, failed), { type: 'refresh' }, at(1, { kind: 'pending' })],
+    ['Retry during a refresh shows the spinner', at(1, list, true), { type: 'retry' }, at(2, { kind: 'pending' })],
+  ])('%s', (_label, before, action, after) => {
+    expect(channelListReducer(before, action)).toEqual(after);
   });
 });
 
