@@ -44,23 +44,20 @@ describe('AdBanner', () => {
     expect(screen.getByTestId('sdk-banner')).toBeTruthy();
   });
 
-  it.each([
-    ['onAdLoaded', 'loaded', undefined],
-    ['onAdFailedToLoad', 'failedToLoad', { code: 'no-fill', message: 'fake no-fill', reason: 'no-fill', phase: 'load' }],
-    ['onAdOpened', 'opened', undefined],
-    ['onAdClosed', 'closed', undefined],
-    ['onAdClicked', 'clicked', undefined],
-    ['onAdImpression', 'impression', undefined],
-  ] as const)('hands %s to handleEvent as %s and changes nothing on screen', (callback, kind, args) => {
+  type BannerProps = ReturnType<ReturnType<typeof renderStrip>['sdk']>;
+  const NO_FILL = { code: 'no-fill', message: 'fake no-fill', reason: 'no-fill', phase: 'load' };
+  it.each<{ callback: string; kind: string; args: unknown; fire(props: BannerProps): void }>([
+    { callback: 'onAdLoaded', kind: 'loaded', args: undefined, fire: (props) => props.onAdLoaded?.({ width: 320, height: 50 }) },
+    { callback: 'onAdFailedToLoad', kind: 'failedToLoad', args: NO_FILL, fire: (props) => props.onAdFailedToLoad?.(adError('no-fill')) },
+    { callback: 'onAdOpened', kind: 'opened', args: undefined, fire: (props) => props.onAdOpened?.() },
+    { callback: 'onAdClosed', kind: 'closed', args: undefined, fire: (props) => props.onAdClosed?.() },
+    { callback: 'onAdClicked', kind: 'clicked', args: undefined, fire: (props) => props.onAdClicked?.() },
+    { callback: 'onAdImpression', kind: 'impression', args: undefined, fire: (props) => props.onAdImpression?.() },
+  ])('hands $callback to handleEvent as $kind and changes nothing on screen', ({ fire, kind, args }) => {
     const handle = jest.spyOn(AdBanner, 'handleEvent');
     const { view, sdk } = renderStrip();
     const before = view.toJSON();
-    act(() => {
-      const props = sdk();
-      if (callback === 'onAdLoaded') props.onAdLoaded?.({ width: 320, height: 50 });
-      else if (callback === 'onAdFailedToLoad') props.onAdFailedToLoad?.(adError('no-fill'));
-      else props[callback]?.();
-    });
+    act(() => fire(sdk()));
     expect(handle).toHaveBeenCalledWith(kind, args, 'Banner');
     expect(view.toJSON()).toEqual(before);
   });

@@ -35,8 +35,8 @@ describe('NativeAd panel', () => {
   it('asks for a native ad of the native unit and shows a centred spinner meanwhile', () => {
     render(<NativeAd />);
     expect(fakeAds.nativeRequests.map((r) => r.adUnitId)).toEqual([Constants.native_ad]);
-    const spinner = screen.getByTestId('native-ad-loading');
-    expect(StyleSheet.flatten(spinner.parent!.parent!.props.style)).toMatchObject({ flex: 1, alignItems: 'center', justifyContent: 'center' });
+    expect(screen.getByLabelText('Loading ad')).toBeTruthy();
+    expect(screen.getByTestId('native-ad-loading')).toHaveStyle({ flex: 1, alignItems: 'center', justifyContent: 'center' });
     expect(screen.queryByTestId('sdk-native-ad-view')).toBeNull();
   });
 

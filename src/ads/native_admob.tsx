@@ -78,8 +78,8 @@ export function NativeAd() {
     <SafeAreaView>
       <View style={styles.box} testID="native-ad">
         {state.status === 'loading' ? (
-          <View style={styles.centre}>
-            <ActivityIndicator testID="native-ad-loading" />
+          <View style={styles.centre} testID="native-ad-loading">
+            <ActivityIndicator accessibilityLabel="Loading ad" />
           </View>
         ) : state.status === 'loaded' ? (
           <NativeAdTemplate ad={state.ad} options={nativeAdStyle} />

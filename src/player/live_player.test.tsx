@@ -7,6 +7,7 @@ import * as expoScreenOrientation from 'expo-screen-orientation';
 import * as expoVideo from 'expo-video';
 import { DeviceEventEmitter, Dimensions, Text } from 'react-native';
 
+import { flush } from '../../jest/test_utils';
 import * as livePlayer from './live_player';
 import { LivePlayer, PLAYBACK_ASPECT_RATIO } from './live_player';
 
@@ -55,12 +56,6 @@ function playerTitle(): unknown {
   return route?.name === 'Player' ? currentOptions()?.title : undefined;
 }
 
-async function settle() {
-  await act(async () => {
-    await Promise.resolve();
-  });
-}
-
 beforeEach(() => {
   fakeVideo.resetFakePlayers();
   fakeKeepAwake.heldTags.clear();
@@ -75,7 +70,7 @@ describe('player page', () => {
     expect(playerTitle()).toBe('Kavrino Sports MM');
     expect(livePlayer.titlee).toBe('Kavrino Sports MM');
     closePlayer();
-    await settle();
+    await flush();
     expect(livePlayer.titlee).toBe('Kavrino Sports MM');
     openChannel('ข่าวเช้า 24', LINK_B);
     expect(playerTitle()).toBe('ข่าวเช้า 24');
@@ -91,14 +86,14 @@ describe('player page', () => {
   it('makes a new player for each channel opened, and releases it when the page closes', async () => {
     renderApp();
     openChannel('A', LINK_A);
-    await settle();
+    await flush();
     const first = fakeVideo.createdPlayers.at(-1)!;
     expect(first.calls).toEqual([`replace ${LINK_A}`, 'play']);
     closePlayer();
-    await settle();
+    await flush();
     expect(first.isReleased).toBe(true);
     openChannel('B', LINK_B);
-    await settle();
+    await flush();
     const second = fakeVideo.createdPlayers.at(-1)!;
     expect(second).not.toBe(first);
     expect(second.calls).toEqual([`replace ${LINK_B}`, 'play']);
@@ -107,7 +102,7 @@ describe('player page', () => {
   it('plays into a picture without native controls that fills the area, with picture-in-picture on leaving the app', async () => {
     renderApp();
     openChannel('A', LINK_A);
-    await settle();
+    await flush();
     expect(screen.getByTestId('fake-video-view').props).toMatchObject({
       hasPlayer: true,
       nativeControls: false,
@@ -137,10 +132,10 @@ describe('player page', () => {
     renderApp();
     expect(fakeKeepAwake.heldTags.size).toBe(0);
     openChannel('A', LINK_A);
-    await settle();
+    await flush();
     expect(fakeKeepAwake.heldTags.size).toBe(1);
     closePlayer();
-    await settle();
+    await flush();
     expect(fakeKeepAwake.heldTags.size).toBe(0);
   });
 
@@ -150,16 +145,16 @@ describe('player page', () => {
   ])('enters full screen in landscape and leaves it by %s, the display staying on until the page closes', async (_name, leave) => {
     renderApp();
     openChannel('A', LINK_A);
-    await settle();
+    await flush();
     const player = fakeVideo.createdPlayers.at(-1)!;
     fireEvent.press(screen.getByRole('button', { name: 'Full screen' }));
-    await settle();
+    await flush();
     expect(fakeOrientation.orientationState.lock).toBe(fakeOrientation.OrientationLock.LANDSCAPE);
     expect(currentOptions()?.headerShown).toBe(false);
     expect(fakeNavigationBar.navigationBarState.hiddenRequests).toBe(1);
     expect(screen.getByTestId('fake-video-view').props.contentFit).toBe('contain');
     leave();
-    await settle();
+    await flush();
     expect(fakeOrientation.orientationCalls).toEqual(['lock LANDSCAPE', 'unlock']);
     expect(navigation.getCurrentRoute()?.name).toBe('Player');
     expect(currentOptions()?.headerShown).toBe(true);
@@ -170,18 +165,18 @@ describe('player page', () => {
     expect(fakeVideo.createdPlayers).toEqual([player]);
     expect(player.isReleased).toBe(false);
     closePlayer();
-    await settle();
+    await flush();
     expect(fakeKeepAwake.heldTags.size).toBe(0);
   });
 
   it('restores the orientation when the page closes in full screen', async () => {
     renderApp();
     openChannel('A', LINK_A);
-    await settle();
+    await flush();
     fireEvent.press(screen.getByRole('button', { name: 'Full screen' }));
-    await settle();
+    await flush();
     closePlayer();
-    await settle();
+    await flush();
     expect(fakeOrientation.orientationCalls).toEqual(['lock LANDSCAPE', 'unlock']);
     expect(fakeKeepAwake.heldTags.size).toBe(0);
   });

@@ -5,6 +5,7 @@ import * as expoKeepAwake from 'expo-keep-awake';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { flush } from '../../jest/test_utils';
 import * as livePlayer from './live_player';
 import { LivePlayer } from './live_player';
 
@@ -38,20 +39,14 @@ function renderApp() {
   );
 }
 
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
-  });
-}
-
 async function openChannel(title: string | undefined, link: string | undefined) {
   act(() => navigation.navigate('Player', { title, link }));
-  await settle();
+  await flush();
 }
 
 async function closePlayer() {
   act(() => navigation.goBack());
-  await settle();
+  await flush();
 }
 
 // jsdom has neither a media engine nor the Fullscreen API: stand-ins that
@@ -122,9 +117,9 @@ describe('player page on the web', () => {
     await openChannel('A', LINK);
     expect(fakeKeepAwake.heldTags.size).toBe(1);
     fireEvent.click(screen.getByRole('button', { name: 'Full screen' }));
-    await settle();
+    await flush();
     act(() => browserLeavesFullscreen());
-    await settle();
+    await flush();
     expect(fakeKeepAwake.heldTags.size).toBe(1);
     await closePlayer();
     expect(fakeKeepAwake.heldTags.size).toBe(0);
@@ -134,11 +129,11 @@ describe('player page on the web', () => {
     renderApp();
     await openChannel('A', LINK);
     fireEvent.click(screen.getByRole('button', { name: 'Full screen' }));
-    await settle();
+    await flush();
     expect(fullscreenElement?.contains(screen.getByTestId('playback-area'))).toBe(true);
     expect(currentOptions()?.headerShown).toBe(false);
     act(() => browserLeavesFullscreen());
-    await settle();
+    await flush();
     expect(screen.getByRole('button', { name: 'Full screen' })).toBeTruthy();
     expect(currentOptions()?.headerShown).toBe(true);
   });
@@ -148,7 +143,7 @@ describe('player page on the web', () => {
     renderApp();
     await openChannel('A', LINK);
     fireEvent.click(screen.getByRole('button', { name: 'Full screen' }));
-    await settle();
+    await flush();
     expect(screen.getByRole('button', { name: 'Full screen' })).toBeTruthy();
     expect(currentOptions()?.headerShown).toBe(true);
   });
@@ -157,7 +152,7 @@ describe('player page on the web', () => {
     renderApp();
     await openChannel('A', LINK);
     fireEvent.click(screen.getByRole('button', { name: 'Full screen' }));
-    await settle();
+    await flush();
     expect(fullscreenElement).not.toBeNull();
     await closePlayer();
     expect(fullscreenElement).toBeNull();

@@ -1,3 +1,4 @@
+import { flush } from '../../../jest/test_utils';
 import { log } from '../log';
 import { createInterstitial, initAds, type AdEventKind } from './index';
 
@@ -15,10 +16,6 @@ beforeEach(() => {
 });
 
 afterEach(() => jest.restoreAllMocks());
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
 
 describe('initAds', () => {
   it.each([
@@ -47,7 +44,7 @@ describe('initAds', () => {
     });
     expect(fresh.initAds()).toBeUndefined();
     fresh.initAds();
-    await settle();
+    await flush();
     expect(fresh.fake.initialize).toHaveBeenCalledTimes(1);
     expect(fresh.errors).toHaveBeenCalledTimes(logged);
   });
@@ -149,7 +146,7 @@ describe('createInterstitial', () => {
     sdk.finishLoad();
     jest.spyOn(sdk, 'show').mockReturnValue(Promise.reject(new Error('activity gone')));
     ad.show();
-    await settle();
+    await flush();
     expect(errors).toHaveBeenCalledWith('Ads: interstitial show failed', expect.any(Error));
   });
 

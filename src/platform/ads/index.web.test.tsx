@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { config, type AdsWebMode } from '../../config';
-import { BannerView, createInterstitial, initAds, loadNativeAd, type AdEventKind } from './index.web';
+import { BannerView, createInterstitial, loadNativeAd, type AdEventKind } from './index.web';
 
 const settings = config as { adsWeb: AdsWebMode };
 
@@ -29,10 +29,6 @@ const SETTINGS: [string, AdsWebMode, string, boolean][] = [
 
 describe.each(SETTINGS)('the web stand-in in mode %s', (_name, mode, search, fills) => {
   beforeEach(() => useSetting(mode, search));
-
-  it('has nothing to start', () => {
-    expect(initAds()).toBeUndefined();
-  });
 
   it(`${fills ? 'fills' : 'does not fill'} an interstitial, after a delay`, async () => {
     const events: AdEventKind[] = [];

@@ -1,13 +1,10 @@
 import * as expoKeepAwake from 'expo-keep-awake';
 
+import { flush } from '../../../jest/test_utils';
 import { holdDisplayAwake } from '.';
 
 // The root __mocks__ fake stands in for the wake lock; this is its test-facing side.
 const fake = expoKeepAwake as unknown as typeof import('../../../__mocks__/expo-keep-awake');
-
-async function settle() {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-}
 
 beforeEach(() => {
   fake.heldTags.clear();
@@ -18,11 +15,11 @@ beforeEach(() => {
 describe('display lock', () => {
   it('holds the display until released, and releases once', async () => {
     const release = holdDisplayAwake('page-1');
-    await settle();
+    await flush();
     expect([...fake.heldTags]).toEqual(['page-1']);
     release();
     release();
-    await settle();
+    await flush();
     expect(fake.heldTags.size).toBe(0);
     expect(fake.keepAwakeCalls).toEqual(['activate page-1', 'deactivate page-1']);
   });
@@ -41,7 +38,7 @@ describe('display lock', () => {
     const release = holdDisplayAwake('page-2');
     release();
     grant();
-    await settle();
+    await flush();
     expect(fake.heldTags.size).toBe(0);
   });
 
@@ -50,9 +47,9 @@ describe('display lock', () => {
     jest.spyOn(fake, 'activateKeepAwakeAsync').mockRejectedValue(new Error('no wake lock'));
     const deactivate = jest.spyOn(fake, 'deactivateKeepAwake');
     const release = holdDisplayAwake('page-3');
-    await settle();
+    await flush();
     release();
-    await settle();
+    await flush();
     expect(deactivate).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('Could not keep the display on'));
   });

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import type { VideoSurface } from '../../platform/video';
 import type { LiveStreamController, LiveStreamStatus } from '../live_stream/types';
@@ -46,10 +45,10 @@ describe('playback controls', () => {
   });
 
   it('gives way to the error sign alone on a player error: no text, no bar, no spinner', () => {
-    const view = show(controllerIn('error'));
+    show(controllerIn('error'));
     expect(screen.getByTestId('player-error')).toBeTruthy();
     expect(screen.getByLabelText('Playback error')).toBeTruthy();
-    expect(view.UNSAFE_queryAllByType(Text)).toHaveLength(0);
+    expect(screen.queryAllByText(/./)).toHaveLength(0);
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.queryAllByRole('button')).toHaveLength(0);
     expect(screen.getByTestId('player-error')).toHaveStyle({ width: 42, height: 42, backgroundColor: '#FFFFFF' });

@@ -2,6 +2,7 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, renderHook } from '@testing-library/react-native';
 import * as expoVideo from 'expo-video';
 
+import { flush } from '../../../jest/test_utils';
 import { OPEN_TIMEOUT_MS, STALL_TIMEOUT_MS } from './live_stream_session';
 import { BREAK_OFF_RETRY_DELAYS_MS, OPENING_RETRY_DELAYS_MS } from './retry';
 import { useLiveStream } from './use_live_stream';
@@ -14,13 +15,6 @@ function open(link: string | undefined) {
   const view = renderHook(() => useLiveStream(link));
   const player = fake.createdPlayers.at(-1);
   return { view, player };
-}
-
-/** Lets the player's replaceAsync answers arrive. */
-async function settle() {
-  await act(async () => {
-    await Promise.resolve();
-  });
 }
 
 /** The player reports a position that moves on, second by second. */
@@ -50,7 +44,7 @@ afterEach(() => {
 describe('live stream on Android (expo-video)', () => {
   it('opens the address, starts playing by itself and loops', async () => {
     const { view, player } = open(LINK);
-    await settle();
+    await flush();
     expect(player).toBeDefined();
     expect(player!.calls).toEqual([`replace ${LINK}`, 'play']);
     expect(player!.loop).toBe(true);
@@ -72,7 +66,7 @@ describe('live stream on Android (expo-video)', () => {
 
   it('releases the player when the page closes, and nothing plays afterwards', async () => {
     const { view, player } = open(LINK);
-    await settle();
+    await flush();
     playFor(player!, 0, 2);
     view.unmount();
     expect(player!.isReleased).toBe(true);
@@ -84,7 +78,7 @@ describe('live stream on Android (expo-video)', () => {
     const { view, player } = open(LINK);
     // Closed before the player has taken the address.
     view.unmount();
-    await settle();
+    await flush();
     jest.advanceTimersByTime(60_000);
     expect(player!.isReleased).toBe(true);
     expect(player!.calls.filter((call) => call === 'play')).toEqual([]);
@@ -92,12 +86,12 @@ describe('live stream on Android (expo-video)', () => {
 
   it('retries a dead stream once, then shows the error sign', async () => {
     const { view, player } = open(LINK);
-    await settle();
+    await flush();
     act(() => player!.reportError('404'));
     expect(view.result.current.status).toBe('opening');
     expect(loads(player!)).toBe(1);
     act(() => jest.advanceTimersByTime(OPENING_RETRY_DELAYS_MS[0]!));
-    await settle();
+    await flush();
     expect(loads(player!)).toBe(2);
     act(() => player!.reportError('404'));
     expect(view.result.current.status).toBe('error');
@@ -106,45 +100,40 @@ describe('live stream on Android (expo-video)', () => {
     expect(loads(player!)).toBe(2);
   });
 
-  it('retries a stream that broke off with the back-off, and shows the error sign only when the retries are used up', async () => {
+  // The back-off schedule itself is the retry policy's (retry.test.ts); here one
+  // break-off must lead to one reload of the same address after the first pause.
+  it('reloads a stream that broke off once, after the first pause, silent meanwhile', async () => {
     const { view, player } = open(LINK);
-    await settle();
+    await flush();
     playFor(player!, 0, 5);
-    for (const [index, delay] of BREAK_OFF_RETRY_DELAYS_MS.entries()) {
-      act(() => player!.reportError('network'));
-      expect(view.result.current.status).toBe('buffering');
-      // Silent while it waits: the old source is dropped.
-      expect(player!.playing).toBe(false);
-      act(() => jest.advanceTimersByTime(delay - 1));
-      expect(loads(player!)).toBe(index + 1);
-      act(() => jest.advanceTimersByTime(1));
-      await settle();
-      expect(loads(player!)).toBe(index + 2);
-    }
     act(() => player!.reportError('network'));
-    expect(view.result.current.status).toBe('error');
+    expect(view.result.current.status).toBe('buffering');
+    // The old source is dropped while it waits.
+    expect(player!.playing).toBe(false);
+    act(() => jest.advanceTimersByTime(BREAK_OFF_RETRY_DELAYS_MS[0]! - 1));
+    expect(loads(player!)).toBe(1);
+    act(() => jest.advanceTimersByTime(1));
+    await flush();
+    expect(loads(player!)).toBe(2);
+    playFor(player!, 5, 5);
+    // Nothing else is reloaded while it plays (short of the stall watchdog).
+    act(() => jest.advanceTimersByTime(STALL_TIMEOUT_MS - 1));
+    expect(loads(player!)).toBe(2);
   });
 
-  it('gives the full retry budget back once the stream plays again', async () => {
+  it('waits only the first pause again for a break-off after the stream played again', async () => {
     const { view, player } = open(LINK);
-    await settle();
+    await flush();
     playFor(player!, 0, 5);
-    for (const delay of BREAK_OFF_RETRY_DELAYS_MS.slice(0, 4)) {
-      act(() => player!.reportError('network'));
-      act(() => jest.advanceTimersByTime(delay));
-      await settle();
-    }
+    act(() => player!.reportError('network'));
+    act(() => jest.advanceTimersByTime(BREAK_OFF_RETRY_DELAYS_MS[0]!));
+    await flush();
     playFor(player!, 100, 5);
     expect(view.result.current.status).toBe('playing');
-    // Five more break-offs are retried before the error sign.
-    for (const delay of BREAK_OFF_RETRY_DELAYS_MS) {
-      act(() => player!.reportError('network'));
-      expect(view.result.current.status).toBe('buffering');
-      act(() => jest.advanceTimersByTime(delay));
-      await settle();
-    }
     act(() => player!.reportError('network'));
-    expect(view.result.current.status).toBe('error');
+    act(() => jest.advanceTimersByTime(BREAK_OFF_RETRY_DELAYS_MS[0]!));
+    await flush();
+    expect(loads(player!)).toBe(3);
   });
 
   it.each([
@@ -152,20 +141,20 @@ describe('live stream on Android (expo-video)', () => {
     ['a picture that stops moving', true, STALL_TIMEOUT_MS],
   ])('opens %s again after its time limit', async (_name, hasPlayed, limit) => {
     const { view, player } = open(LINK);
-    await settle();
+    await flush();
     if (hasPlayed) playFor(player!, 0, 5);
     act(() => jest.advanceTimersByTime(limit - 1));
     expect(loads(player!)).toBe(1);
     act(() => jest.advanceTimersByTime(1));
     expect(view.result.current.status).toBe(hasPlayed ? 'buffering' : 'opening');
     act(() => jest.advanceTimersByTime(1000));
-    await settle();
+    await flush();
     expect(loads(player!)).toBe(2);
   });
 
   it('retries at once when the device gets its network back', async () => {
     const { player } = open(LINK);
-    await settle();
+    await flush();
     playFor(player!, 0, 5);
     const onNetwork = jest.mocked(NetInfo.addEventListener).mock.calls.at(-1)![0];
     const network = (isConnected: boolean) => ({ type: isConnected ? 'wifi' : 'none', isConnected }) as NetInfoState;
@@ -173,18 +162,18 @@ describe('live stream on Android (expo-video)', () => {
     act(() => onNetwork(network(false)));
     act(() => player!.reportError('network'));
     act(() => jest.advanceTimersByTime(BREAK_OFF_RETRY_DELAYS_MS[0]!));
-    await settle();
+    await flush();
     act(() => player!.reportError('network'));
     expect(loads(player!)).toBe(2);
     // The next retry would wait 2 s; the network coming back runs it now.
     act(() => onNetwork(network(true)));
-    await settle();
+    await flush();
     expect(loads(player!)).toBe(3);
   });
 
   it('pauses, resumes and mutes through the player', async () => {
     const { view, player } = open(LINK);
-    await settle();
+    await flush();
     playFor(player!, 0, 1);
     act(() => view.result.current.pause());
     expect(view.result.current.status).toBe('paused');

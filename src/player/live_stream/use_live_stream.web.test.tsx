@@ -1,9 +1,10 @@
 import { act, render } from '@testing-library/react';
 
+import { flush } from '../../../jest/test_utils';
 import { LiveVideoView } from '../../platform/video';
 import { createWebBackend, HLS_MIME_TYPE, VideoElementHolder, type HlsFactory } from '../../platform/video/web_backend';
 
-import { LiveStreamSession } from './live_stream_session';
+import { LiveStreamSession, STALL_TIMEOUT_MS } from './live_stream_session';
 import { BREAK_OFF_RETRY_DELAYS_MS, OPENING_RETRY_DELAYS_MS } from './retry';
 import { useLiveStream, type LiveStreamController } from './use_live_stream';
 
@@ -93,13 +94,6 @@ afterEach(() => {
   expect(unhandled).toEqual([]);
 });
 
-/** Lets promise answers (play(), the hls.js import) arrive. */
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
-  });
-}
-
 function openPage(link: string | undefined) {
   const seen: { current: LiveStreamController | undefined } = { current: undefined };
   function Page() {
@@ -135,7 +129,7 @@ function failMedia(video: HTMLVideoElement, code = 2) {
 describe('live stream on the web (<video>)', () => {
   it('plays HLS natively where the browser can, by itself, looping and inline', async () => {
     const { video, controller } = openPage(LINK);
-    await settle();
+    await flush();
     expect(video.getAttribute('src')).toBe(LINK);
     expect(video.loop).toBe(true);
     expect(video.playsInline).toBe(true);
@@ -148,7 +142,7 @@ describe('live stream on the web (<video>)', () => {
   it('plays muted, and shows it, when the browser refuses autoplay with sound', async () => {
     media.playAnswers = ['NotAllowedError'];
     const { video, controller } = openPage(LINK);
-    await settle();
+    await flush();
     expect(media.calls).toEqual(['play', 'play muted']);
     expect(video.muted).toBe(true);
     expect(controller().isMuted).toBe(true);
@@ -157,7 +151,7 @@ describe('live stream on the web (<video>)', () => {
   it('waits for a tap when even muted autoplay is refused', async () => {
     media.playAnswers = ['NotAllowedError', 'NotAllowedError'];
     const { controller } = openPage(LINK);
-    await settle();
+    await flush();
     expect(controller().status).toBe('paused');
     act(() => jest.advanceTimersByTime(60_000));
     expect(media.calls).toEqual(['play', 'play muted']);
@@ -166,37 +160,41 @@ describe('live stream on the web (<video>)', () => {
   it('handles a refused play() of a dead stream: one quick retry, then the error sign', async () => {
     media.playAnswers = ['NotSupportedError', 'NotSupportedError'];
     const { video, controller } = openPage(LINK);
-    await settle();
+    await flush();
     // The failed load is dropped at once.
     expect(video.hasAttribute('src')).toBe(false);
     expect(controller().status).toBe('opening');
     act(() => jest.advanceTimersByTime(OPENING_RETRY_DELAYS_MS[0]!));
-    await settle();
+    await flush();
     expect(controller().status).toBe('error');
     expect(media.calls.filter((call) => call === 'play')).toHaveLength(2);
   });
 
-  it('retries a stream that broke off with the back-off, then shows the error sign', async () => {
+  // The back-off schedule itself is the retry policy's (retry.test.ts); here one
+  // break-off must lead to one reload of the same address after the first pause.
+  it('reloads a stream that broke off once, after the first pause, silent meanwhile', async () => {
     const { video, controller } = openPage(LINK);
-    await settle();
+    await flush();
     playFor(video, 0, 5);
-    for (const delay of BREAK_OFF_RETRY_DELAYS_MS) {
-      failMedia(video);
-      expect(controller().status).toBe('buffering');
-      expect(video.hasAttribute('src')).toBe(false);
-      act(() => jest.advanceTimersByTime(delay - 1));
-      expect(video.hasAttribute('src')).toBe(false);
-      act(() => jest.advanceTimersByTime(1));
-      expect(video.getAttribute('src')).toBe(LINK);
-      await settle();
-    }
+    media.calls = [];
     failMedia(video);
-    expect(controller().status).toBe('error');
+    expect(controller().status).toBe('buffering');
+    expect(video.hasAttribute('src')).toBe(false);
+    act(() => jest.advanceTimersByTime(BREAK_OFF_RETRY_DELAYS_MS[0]! - 1));
+    expect(video.hasAttribute('src')).toBe(false);
+    act(() => jest.advanceTimersByTime(1));
+    await flush();
+    expect(video.getAttribute('src')).toBe(LINK);
+    playFor(video, 5, 5);
+    // Nothing else is reloaded while it plays (short of the stall watchdog).
+    act(() => jest.advanceTimersByTime(STALL_TIMEOUT_MS - 1));
+    expect(media.calls.filter((call) => call === 'play')).toHaveLength(1);
+    expect(video.getAttribute('src')).toBe(LINK);
   });
 
   it('retries at once when the browser comes back online', async () => {
     const { video } = openPage(LINK);
-    await settle();
+    await flush();
     playFor(video, 0, 5);
     failMedia(video);
     expect(video.hasAttribute('src')).toBe(false);
@@ -209,14 +207,14 @@ describe('live stream on the web (<video>)', () => {
   it('gives a stream that was given up one more try when the browser comes back online', async () => {
     media.playAnswers = ['NotSupportedError', 'NotSupportedError'];
     const { video, controller } = openPage(LINK);
-    await settle();
+    await flush();
     act(() => jest.advanceTimersByTime(OPENING_RETRY_DELAYS_MS[0]!));
-    await settle();
+    await flush();
     expect(controller().status).toBe('error');
     act(() => {
       window.dispatchEvent(new Event('online'));
     });
-    await settle();
+    await flush();
     expect(controller().status).toBe('opening');
     expect(video.getAttribute('src')).toBe(LINK);
     playFor(video, 0, 1);
@@ -229,19 +227,19 @@ describe('live stream on the web (<video>)', () => {
   ])('silences the element and drops its source when the page closes %s', async (_name, hasPlayed) => {
     const { page, video } = openPage(LINK);
     if (hasPlayed) {
-      await settle();
+      await flush();
       playFor(video, 0, 2);
     }
     media.calls = [];
     page.unmount();
-    await settle();
+    await flush();
     expect(media.calls).toEqual(['pause', 'load (no source)']);
     expect(video.hasAttribute('src')).toBe(false);
     expect(video.paused).toBe(true);
     // Late events and timers start nothing.
     report(video, 'playing');
     act(() => jest.advanceTimersByTime(60_000));
-    await settle();
+    await flush();
     expect(media.calls).toEqual(['pause', 'load (no source)']);
   });
 
@@ -250,7 +248,7 @@ describe('live stream on the web (<video>)', () => {
     ['a late pause event of an earlier load (the element plays)', false, 'playing'],
   ])('takes %s for what it is', async (_name, isElementPaused, status) => {
     const { video, controller } = openPage(LINK);
-    await settle();
+    await flush();
     playFor(video, 0, 1);
     if (isElementPaused) video.pause();
     report(video, 'pause');
@@ -259,7 +257,7 @@ describe('live stream on the web (<video>)', () => {
 
   it('shows the error state without touching the element when there is no address', async () => {
     const { video, controller } = openPage(undefined);
-    await settle();
+    await flush();
     expect(controller().status).toBe('error');
     expect(media.calls).toEqual([]);
     expect(video.hasAttribute('src')).toBe(false);
@@ -307,7 +305,7 @@ describe('hls.js where the browser has no native HLS', () => {
   it('attaches hls.js to the element and plays; closing destroys it and empties the element', async () => {
     const hls = fakeHls();
     const { session, video } = openSession(async () => hls.factory);
-    await settle();
+    await flush();
     expect(hls.log).toEqual([`create ${LINK} on VIDEO`]);
     expect(media.calls).toEqual(['play']);
     session.stop();
@@ -322,7 +320,7 @@ describe('hls.js where the browser has no native HLS', () => {
     const { session, video } = openSession(() => importing.promise);
     session.stop();
     importing.resolve(hls.factory);
-    await settle();
+    await flush();
     expect(hls.log).toEqual([]);
     expect(media.calls.filter((call) => call.startsWith('play'))).toEqual([]);
     expect(video.hasAttribute('src')).toBe(false);
@@ -331,7 +329,7 @@ describe('hls.js where the browser has no native HLS', () => {
   it('plays the address directly where hls.js has no Media Source Extensions to work with', async () => {
     const hls = fakeHls(false);
     const { video } = openSession(async () => hls.factory);
-    await settle();
+    await flush();
     expect(hls.log).toEqual([]);
     expect(video.getAttribute('src')).toBe(LINK);
   });
@@ -339,12 +337,12 @@ describe('hls.js where the browser has no native HLS', () => {
   it('retries a fatal hls.js error with a new hls.js player', async () => {
     const hls = fakeHls();
     const { session } = openSession(async () => hls.factory);
-    await settle();
+    await flush();
     hls.fatal[0]!('networkError: manifestLoadError');
     expect(hls.log).toEqual([`create ${LINK} on VIDEO`, 'destroy 1']);
     expect(session.getState().status).toBe('opening');
     act(() => jest.advanceTimersByTime(OPENING_RETRY_DELAYS_MS[0]!));
-    await settle();
+    await flush();
     expect(hls.log).toEqual([`create ${LINK} on VIDEO`, 'destroy 1', `create ${LINK} on VIDEO`]);
     hls.fatal[1]!('networkError: manifestLoadError');
     expect(session.getState().status).toBe('error');
@@ -353,10 +351,10 @@ describe('hls.js where the browser has no native HLS', () => {
 
   it('counts an import of hls.js that fails as a failed load', async () => {
     const { session } = openSession(() => Promise.reject(new Error('chunk failed')));
-    await settle();
+    await flush();
     expect(session.getState().status).toBe('opening');
     act(() => jest.advanceTimersByTime(OPENING_RETRY_DELAYS_MS[0]!));
-    await settle();
+    await flush();
     expect(session.getState().status).toBe('error');
     session.stop();
   });
