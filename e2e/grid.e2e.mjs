@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { admin, openApp, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
 
@@ -7,21 +7,25 @@ const VIEWPORT = { width: 360, height: 760 };
 const regionRequests = async (regionPath) =>
   (await admin('/__admin/requests')).filter((request) => request.path === regionPath).length;
 
+// Each case opens the app in a browser of its own, so none depends on where an
+// earlier one left the page.
 describe('channel grids', () => {
   let app;
-  before(async () => {
-    await admin('/__admin/reset', {});
+  const open = async () => {
     app = await openApp({ viewport: VIEWPORT });
+    return app;
+  };
+  beforeEach(async () => {
+    await admin('/__admin/reset', {});
   });
   afterEach(async () => {
-    await admin('/__admin/fault', { mode: 'none' });
-  });
-  after(async () => {
     await app?.close();
+    app = undefined;
+    await admin('/__admin/fault', { mode: 'none' });
   });
 
   it('shows the Burma tiles, Burmese names included, two to a row at width / 1.4', async () => {
-    const { page } = app;
+    const { page } = await open();
     await waitOnScreen(tile(page, 'ရွှေမြေ ရုပ်သံ'));
     const first = await tile(page, 'ရွှေမြေ ရုပ်သံ').boundingBox();
     const second = await tile(page, 'မြန်မာ သတင်း ၂၄').boundingBox();
@@ -35,7 +39,8 @@ describe('channel grids', () => {
   });
 
   it('shows the Thailand tiles, Thai names included, after switching tabs', async () => {
-    const { page } = app;
+    const { page } = await open();
+    await waitOnScreen(tile(page, 'ရွှေမြေ ရုပ်သံ'));
     await tab(page, 'Thailand Channels').click();
     await waitOnScreen(tile(page, 'ข่าวเช้า 24'));
     await tile(page, 'Siam Star Movies').waitFor();
@@ -44,7 +49,9 @@ describe('channel grids', () => {
   });
 
   it('fetches the grid anew after going offline and online again', async () => {
-    const { page, context } = app;
+    const { page, context } = await open();
+    await tab(page, 'Thailand Channels').click();
+    await waitOnScreen(tile(page, 'ข่าวเช้า 24'));
     const before = await regionRequests('/live/livethai.php');
     await context.setOffline(true);
     await page.getByText('No Internet Connection!').waitFor();
@@ -54,9 +61,8 @@ describe('channel grids', () => {
   });
 
   it('shows "Couldn\'t load channels" with Retry when the server fails, and Retry brings the list', async () => {
-    const { page } = app;
     await admin('/__admin/fault', { mode: 'html-500' });
-    await tab(page, 'Burma Channels').click();
+    const { page } = await open();
     await page.getByText("Couldn't load channels").waitFor();
     await app.screenshot('grid-failed');
     await admin('/__admin/fault', { mode: 'none' });
@@ -65,7 +71,8 @@ describe('channel grids', () => {
   });
 
   it('filters the tiles by name as the user types', async () => {
-    const { page } = app;
+    const { page } = await open();
+    await waitOnScreen(tile(page, 'ရွှေမြေ ရုပ်သံ'));
     await page.getByRole('button', { name: 'Search channels' }).click();
     await page.getByLabel('Search channels').fill('kavrino');
     await waitFor(async () => (await tile(page, 'ရွှေမြေ ရုပ်သံ').count()) === 0, { message: 'the filter' });

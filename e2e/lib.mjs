@@ -95,8 +95,8 @@ export async function openApp({ variant = 'default', path: appPath = '/', viewpo
     consoleLines,
     pageErrors,
     async screenshot(name) {
-      // Let the tab pager and fades finish, so the picture shows what a user sees.
-      await page.waitForTimeout(600);
+      // The tab pager and the logo fades finish first, so the picture shows what a user sees.
+      await waitForStillness(page);
       const file = path.join(artifactsDir, `${name}.png`);
       await page.screenshot({ path: file });
       return file;
@@ -105,6 +105,36 @@ export async function openApp({ variant = 'default', path: appPath = '/', viewpo
       await browser.close();
     },
   };
+}
+
+/**
+ * Waits until nothing on the page moves: no CSS animation or transition that
+ * ends is running (the logo fades), and the boxes and opacities of the elements a user sees
+ * (the tab pager slides its pages in) are the same at two checks in a row.
+ */
+export async function waitForStillness(page, timeout = 10_000) {
+  const frame = () =>
+    page.evaluate(() => {
+      // A spinner turns for ever; only animations that end are waited for.
+      const isEnding = (animation) => animation.effect?.getTiming().iterations !== Infinity;
+      if (document.getAnimations().some((animation) => animation.playState === 'running' && isEnding(animation))) return null;
+      return [...document.querySelectorAll('[role], img, video')]
+        .map((element) => {
+          const box = element.getBoundingClientRect();
+          return `${Math.round(box.x)},${Math.round(box.y)},${Math.round(box.width)},${Math.round(box.height)},${getComputedStyle(element).opacity}`;
+        })
+        .join(' ');
+    });
+  let previous;
+  await waitFor(
+    async () => {
+      const current = await frame();
+      const isStill = current !== null && current === previous;
+      previous = current;
+      return isStill;
+    },
+    { timeout, interval: 100, message: 'the page to stop moving' },
+  );
 }
 
 /** The tab with the given label, found as a user would find it. */

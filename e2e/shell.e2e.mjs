@@ -1,28 +1,31 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { openApp, tab, waitOnScreen } from './lib.mjs';
 
-/** The colour of a tab's label as seen: the tab bar cross-fades two label layers. */
-function visibleLabelColour(page, label) {
-  return tab(page, label).evaluate((tabElement, text) => {
-    const shown = [...tabElement.querySelectorAll('*')].filter((el) => {
-      if (el.textContent !== text || el.children.length > 0) return false;
-      for (let node = el; node && node !== tabElement; node = node.parentElement) {
-        if (Number(getComputedStyle(node).opacity) < 0.5) return false;
-      }
-      return true;
-    });
-    return shown.map((el) => getComputedStyle(el).color).join(' | ');
-  }, label);
+/** The colour of a tab's label as drawn. */
+function labelColour(page, label) {
+  return tab(page, label)
+    .getByText(label, { exact: true })
+    .evaluate((element) => getComputedStyle(element).color);
 }
 
+/** Waits until the tab strip shows `label` as the selected tab. */
+function waitForSelectedTab(page, label) {
+  return page.waitForFunction(
+    (text) => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.includes(text),
+    label,
+  );
+}
+
+// Each case opens the app in a browser of its own, so none depends on where an
+// earlier one left the page.
 describe('home screen and connectivity gate', () => {
   let app;
-  before(async () => {
+  beforeEach(async () => {
     app = await openApp();
   });
-  after(async () => {
+  afterEach(async () => {
     await app?.close();
   });
 
@@ -34,34 +37,31 @@ describe('home screen and connectivity gate', () => {
     await tab(page, 'Burma Channels').waitFor();
     assert.equal(await tab(page, 'Burma Channels').getAttribute('aria-selected'), 'true');
     assert.equal(await tab(page, 'Thailand Channels').getAttribute('aria-selected'), 'false');
-    assert.equal(await visibleLabelColour(page, 'Burma Channels'), 'rgb(255, 193, 7)');
-    assert.equal(await visibleLabelColour(page, 'Thailand Channels'), 'rgb(0, 0, 0)');
+    assert.equal(await labelColour(page, 'Burma Channels'), 'rgb(255, 193, 7)');
+    assert.equal(await labelColour(page, 'Thailand Channels'), 'rgb(0, 0, 0)');
     await app.screenshot('home-burma');
   });
 
   it('tapping "Thailand Channels" selects it and shows its page', async () => {
     const { page } = app;
     await tab(page, 'Thailand Channels').click();
-    await page.waitForFunction(
-      () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.includes('Thailand Channels'),
-    );
+    await waitForSelectedTab(page, 'Thailand Channels');
     assert.equal(await tab(page, 'Burma Channels').getAttribute('aria-selected'), 'false');
     await app.screenshot('home-thai');
   });
 
   it('shows "No Internet Connection!" offline, with a working tab strip, and the pages come back online', async () => {
     const { page, context } = app;
+    await tab(page, 'Burma Channels').waitFor();
     await context.setOffline(true);
     await page.getByText('No Internet Connection!').waitFor();
-    await tab(page, 'Burma Channels').click();
-    await page.waitForFunction(
-      () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.includes('Burma Channels'),
-    );
+    await tab(page, 'Thailand Channels').click();
+    await waitForSelectedTab(page, 'Thailand Channels');
     await waitOnScreen(page.getByText('No Internet Connection!'));
     await app.screenshot('offline');
     await context.setOffline(false);
     await page.getByText('No Internet Connection!').waitFor({ state: 'detached' });
-    assert.equal(await tab(page, 'Burma Channels').getAttribute('aria-selected'), 'true');
+    assert.equal(await tab(page, 'Thailand Channels').getAttribute('aria-selected'), 'true');
     assert.deepEqual(app.pageErrors, []);
   });
 });

@@ -73,8 +73,6 @@ export function LivePlayer({ title, link }: LivePlayerProps) {
   );
 }
 
-export default LivePlayer;
-
 type PlaybackAreaProps = { stream: LiveStreamController; isFullscreen: boolean; onToggleFullscreen: () => void };
 
 /** From the bottom: the grey placeholder, the picture, the controls. */

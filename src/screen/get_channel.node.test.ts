@@ -3,7 +3,11 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { config } from '../config';
 import { ListShapeError } from '../net/format_error';
-import { BURMA_PATH, CatalogueTimeoutError, FormatError, describeFetchFailure, getChannel, THAI_PATH } from './get_channel';
+import { CatalogueTimeoutError, FormatError, describeFetchFailure, getChannel } from './get_channel';
+import { BURMA_REGION, THAI_REGION } from './region';
+
+const BURMA_PATH = BURMA_REGION.regionPath;
+const THAI_PATH = THAI_REGION.regionPath;
 
 // A real catalogue stand-in on loopback: each test says how it answers, and every
 // request that reaches it is kept as it came off the wire.
@@ -244,27 +248,6 @@ describe('network faults', () => {
     expect(error).toBeInstanceOf(TypeError);
     expect(error.message).toBe('The channel server did not answer within 0.15 s');
     expect(describeFetchFailure(error)).toMatch(/took too long/);
-  });
-
-  it("a caller's signal ends the fetch early, with its reason", async () => {
-    let arrived!: () => void;
-    const arrival = new Promise<void>((resolve) => (arrived = resolve));
-    handler = () => arrived();
-    const controller = new AbortController();
-    const reason = new Error('screen left');
-    const pending = failure(getChannel(BURMA_PATH, { baseUrl, key: KEY, signal: controller.signal }));
-    await arrival;
-    controller.abort(reason);
-    expect(await pending).toBe(reason);
-  });
-
-  it('an already aborted signal sends nothing', async () => {
-    handler = answer(200, { 'content-type': JSON_UTF8 }, '"[]"');
-    const controller = new AbortController();
-    controller.abort();
-    const error = await failure(getChannel(BURMA_PATH, { baseUrl, key: KEY, signal: controller.signal }));
-    expect(error.name).toBe('AbortError');
-    expect(seen).toEqual([]);
   });
 });
 

@@ -95,7 +95,7 @@ describe('describeFetchFailure', () => {
     ["the browser's network failure", new TypeError('Failed to fetch'), net],
     ["React Native's network failure", new TypeError('Network request failed'), net],
     ["Expo's fetch failure (a plain Error)", new Error('fetch failed: Unable to resolve host'), net],
-    ['an abort', Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' }), 'Loading the channels was cancelled.'],
+    ['an abort from the HTTP client', Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' }), net],
     ['a thrown non-error', 'boom', net],
   ])('%s', (_label, error, text) => {
     expect(describeFetchFailure(error)).toBe(text);

@@ -4,7 +4,6 @@ import { decodeBodyText } from '../net/body_text';
 import { formEncode } from '../net/form';
 import { FormatError, jsonKind, ListShapeError, notJsonError } from '../net/format_error';
 import { catalogueAddress } from '../platform/catalogue_address';
-import { BURMA_REGION, THAI_REGION } from './region';
 
 // The channel list fetch shared by both region grids: one POST of the access key
 // to the region's path, the body read by its charset, the list envelope (a JSON
@@ -12,9 +11,6 @@ import { BURMA_REGION, THAI_REGION } from './region';
 // reaches the caller as the promise's rejection; nothing is caught for good here.
 
 export { FormatError } from '../net/format_error';
-
-export const BURMA_PATH = BURMA_REGION.regionPath;
-export const THAI_PATH = THAI_REGION.regionPath;
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
@@ -51,8 +47,6 @@ export interface GetChannelOptions {
   key?: string;
   /** Time limit for the whole exchange, body included; default CATALOGUE_TIMEOUT_MS. */
   timeoutMs?: number;
-  /** Aborts the fetch early; the promise then rejects with the signal's reason. */
-  signal?: AbortSignal;
 }
 
 /**
@@ -75,7 +69,7 @@ export function decodeChannelResponse(contentType: string | null, body: Uint8Arr
 }
 
 /**
- * Fetches a region's channel list (regionPath: BURMA_PATH or THAI_PATH). The request is
+ * Fetches a region's channel list (`regionPath` of a `Region`). The request is
  * handed to the HTTP client before this returns. Status codes are not looked at: every
  * answer that arrives whole is decoded the same way.
  */
@@ -83,7 +77,6 @@ export async function getChannel(regionPath: string, options: GetChannelOptions 
   const url = (options.baseUrl ?? catalogueAddress()) + regionPath;
   const body = formEncode([['key', options.key ?? config.catalogueKey]]);
   const timeoutMs = options.timeoutMs ?? CATALOGUE_TIMEOUT_MS;
-  const outer = options.signal;
 
   const controller = new AbortController();
   let timedOut = false;
@@ -91,11 +84,6 @@ export async function getChannel(regionPath: string, options: GetChannelOptions 
     timedOut = true;
     controller.abort();
   }, timeoutMs);
-  const onOuterAbort = (): void => controller.abort();
-  if (outer !== undefined) {
-    if (outer.aborted) controller.abort();
-    else outer.addEventListener('abort', onOuterAbort);
-  }
 
   let contentType: string | null;
   let bytes: Uint8Array;
@@ -117,13 +105,11 @@ export async function getChannel(regionPath: string, options: GetChannelOptions 
     // On Android the body of an aborted or broken exchange resolves with the bytes so far.
     if (timedOut || outer?.aborted === true) throw new Error('aborted while the body arrived');
   } catch (error) {
-    // Platforms differ in what an abort rejects with; say which limit ended the fetch.
+    // Platforms differ in what an abort rejects with; say that the time limit ended the fetch.
     if (timedOut) throw new CatalogueTimeoutError(timeoutMs);
-    if (outer?.aborted === true) throw outer.reason ?? error;
     throw error;
   } finally {
     clearTimeout(timer);
-    outer?.removeEventListener('abort', onOuterAbort);
   }
   if (expectedLength !== undefined && bytes.length < expectedLength) {
     throw new BrokenBodyError(`${bytes.length} of ${expectedLength} bytes`);
@@ -137,13 +123,6 @@ export async function getChannel(regionPath: string, options: GetChannelOptions 
   }
 }
 
-function errorName(error: unknown): string | undefined {
-  // By name, not instanceof: the platform's errors may come from another realm (a worker, a test VM).
-  if (typeof error !== 'object' || error === null) return undefined;
-  const name = (error as { name?: unknown }).name;
-  return typeof name === 'string' ? name : undefined;
-}
-
 /** The reason line under "Couldn't load channels": short, something the user can act on. */
 export function describeFetchFailure(error: unknown): string {
   if (error instanceof FormatError || error instanceof ListShapeError) {
@@ -152,7 +131,6 @@ export function describeFetchFailure(error: unknown): string {
   if (error instanceof CatalogueTimeoutError) {
     return 'The channel server took too long to answer. Check your internet connection and try again.';
   }
-  if (errorName(error) === 'AbortError') return 'Loading the channels was cancelled.';
   // Anything else came from the HTTP client, whose failures differ by platform
   // (TypeError in browsers and React Native's fetch, FetchError from Expo's).
   return 'No connection to the channel server. Check your internet connection.';

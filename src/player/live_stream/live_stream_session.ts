@@ -67,10 +67,6 @@ export class LiveStreamSession {
     };
   };
 
-  get isRunning(): boolean {
-    return this.backend !== undefined;
-  }
-
   /** Opens the stream with a new platform player; playback starts by itself. */
   start(): void {
     if (this.backend !== undefined || this.link === undefined) return;
