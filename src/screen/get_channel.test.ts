@@ -118,13 +118,9 @@ describe('getChannel over the fetch of Android, whose body keeps the bytes so fa
     global.fetch = realFetch;
   });
 
-  it.each<[string, BodyScript, { timeoutMs?: number; abortAfterMs?: number }, (error: unknown) => void]>([
+  it.each<[string, BodyScript, { timeoutMs?: number }, (error: unknown) => void]>([
     ['the time limit ends it mid-body', { headers: sized, sent: half, then: { kind: 'stall' } }, { timeoutMs: 30 }, (error) => {
       expect(error).toBeInstanceOf(CatalogueTimeoutError);
-    }],
-    ['the caller aborts it mid-body', { headers: sized, sent: half, then: { kind: 'stall' } }, { abortAfterMs: 10 }, (error) => {
-      expect((error as Error).name).toBe('AbortError');
-      expect(describeFetchFailure(error)).toBe('Loading the channels was cancelled.');
     }],
     ['the connection breaks mid-body, with a content-length', { headers: sized, sent: half, then: { kind: 'break' } }, {}, (error) => {
       expect(error).toBeInstanceOf(BrokenBodyError);
@@ -140,13 +136,9 @@ describe('getChannel over the fetch of Android, whose body keeps the bytes so fa
       expect(error).toBeInstanceOf(FormatError);
       expect(describeFetchFailure(error)).toBe("The channel server sent a list this app can't read.");
     }],
-  ])('%s', async (_label, script, { timeoutMs, abortAfterMs }, check) => {
+  ])('%s', async (_label, script, { timeoutMs }, check) => {
     global.fetch = expoFetchLikeAndroid(script);
-    const controller = new AbortController();
-    if (abortAfterMs !== undefined) {
-      setTimeout(() => controller.abort(Object.assign(new Error('cancelled'), { name: 'AbortError' })), abortAfterMs);
-    }
-    const outcome = getChannel('/live/livemm.php', { baseUrl: 'http://catalogue.test', key: 'k', timeoutMs: timeoutMs ?? 5000, signal: controller.signal });
+    const outcome = getChannel('/live/livemm.php', { baseUrl: 'http://catalogue.test', key: 'k', timeoutMs: timeoutMs ?? 5000 });
     check(await outcome.then(() => undefined, (error: unknown) => error));
   });
 

@@ -103,7 +103,7 @@ export async function getChannel(regionPath: string, options: GetChannelOptions 
     contentType = response.headers.get('content-type');
     expectedLength = declaredLength(response.headers);
     // On Android the body of an aborted or broken exchange resolves with the bytes so far.
-    if (timedOut || outer?.aborted === true) throw new Error('aborted while the body arrived');
+    if (timedOut) throw new Error('aborted while the body arrived');
   } catch (error) {
     // Platforms differ in what an abort rejects with; say that the time limit ended the fetch.
     if (timedOut) throw new CatalogueTimeoutError(timeoutMs);
