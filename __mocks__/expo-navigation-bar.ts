@@ -1,18 +1,9 @@
-// The Android navigation bar is a native service Jest has none of: this fake tells tests whether a mounted bar entry asks for it hidden.
-import { useEffect } from 'react';
+// expo-navigation-bar's own JS (its stack of mounted NavigationBar entries and
+// their defaults) runs as it is; only its native module, which Jest cannot
+// load, is the window fake of __mocks__/android_window.ts.
+jest.mock('../node_modules/expo-navigation-bar/src/ExpoNavigationBar', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('./android_window')>('./android_window').expoNavigationBarModule,
+}));
 
-export const navigationBarState = { hiddenRequests: 0 };
-
-export function NavigationBar({ hidden }: { hidden?: boolean; style?: string }): null {
-  useEffect(() => {
-    if (!hidden) return;
-    navigationBarState.hiddenRequests += 1;
-    return () => {
-      navigationBarState.hiddenRequests -= 1;
-    };
-  }, [hidden]);
-  return null;
-}
-
-export async function setVisibilityAsync(): Promise<void> {}
-export function setStyle(): void {}
+module.exports = jest.requireActual('expo-navigation-bar');

@@ -1,5 +1,5 @@
 // expo-video's player is Android's ExoPlayer, which Jest cannot run: this fake records what the app asks of it, and tests make it report status changes and errors.
-import { createElement } from 'react';
+import { createElement, useEffect, useState } from 'react';
 import { View, type ViewProps } from 'react-native';
 
 type Listener = (payload: never) => void;
@@ -126,19 +126,45 @@ export function useVideoPlayer(source: Source, setup?: (player: FakeVideoPlayer)
   return player;
 }
 
-type FakeVideoViewProps = ViewProps & {
+export type FakeVideoViewProps = ViewProps & {
   player?: FakeVideoPlayer | null;
   nativeControls?: boolean;
   contentFit?: string;
   allowsPictureInPicture?: boolean;
   startsPictureInPictureAutomatically?: boolean;
+  onPictureInPictureStart?: () => void;
+  onPictureInPictureStop?: () => void;
 };
 
-export function VideoView({ player, ...rest }: FakeVideoViewProps) {
+class MountedView {
+  constructor(public props: FakeVideoViewProps) {}
+  update(props: FakeVideoViewProps): void {
+    this.props = props;
+  }
+}
+
+/** The latest props of every mounted view, for the activity fake (__mocks__/android_activity.ts). */
+export const mountedViews = new Set<MountedView>();
+
+export function VideoView(props: FakeVideoViewProps) {
+  const [entry] = useState(() => new MountedView(props));
+  useEffect(() => {
+    entry.update(props);
+  });
+  useEffect(() => {
+    mountedViews.add(entry);
+    return () => {
+      mountedViews.delete(entry);
+    };
+  }, [entry]);
+  const { player, onPictureInPictureStart: _start, onPictureInPictureStop: _stop, ...rest } = props;
   // The picture props stay on the host view, where tests read them.
   return createElement(View, { ...rest, testID: 'fake-video-view', hasPlayer: player != null && !player.isReleased } as ViewProps);
 }
 
+/** VideoView.kt isPictureInPictureSupported: Android 8+ with the picture-in-picture system feature. */
+export const fakeDevice = { hasPictureInPicture: true };
+
 export function isPictureInPictureSupported(): boolean {
-  return true;
+  return fakeDevice.hasPictureInPicture;
 }

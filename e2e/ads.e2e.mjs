@@ -157,3 +157,38 @@ describe('ads with no ad service fill (adsnone)', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 });
+
+describe('the stream under the interstitial', () => {
+  let app;
+  before(async () => {
+    app = await openApp();
+  });
+  after(async () => {
+    await app?.close();
+  });
+
+  it('stays paused while the ad is up, and plays from the live edge once it closes', async () => {
+    const { page, consoleLines } = app;
+    await openGrid(page);
+    await waitFor(() => hasLine(consoleLines, 'Ad Loaded'), { message: '"Ad Loaded" in the console' });
+    await tile(page, CHANNEL).click();
+    const dialog = page.getByRole('dialog', { name: 'Test ad' });
+    await dialog.waitFor();
+    await page.getByTestId('playback-area').waitFor({ state: 'attached' });
+    // Long enough for a stream of the development catalogue to start, were it allowed to.
+    await page.waitForTimeout(2500);
+    const underAd = await page.evaluate(() => {
+      const video = document.querySelector('video');
+      return { paused: video?.paused ?? true, currentTime: video?.currentTime ?? 0 };
+    });
+    assert.deepEqual(underAd, { paused: true, currentTime: 0 }, 'nothing plays under the interstitial');
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await waitForPlayback(page);
+    const start = await page.evaluate(() => document.querySelector('video').currentTime);
+    await page.waitForTimeout(1000);
+    const later = await page.evaluate(() => document.querySelector('video').currentTime);
+    assert.ok(later > start, `the picture moves after the ad (${start} -> ${later})`);
+    assert.deepEqual(app.pageErrors, []);
+  });
+});

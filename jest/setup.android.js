@@ -3,3 +3,8 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+// React Native's StatusBar runs as it is, over a fake of its native module (StatusBarModule.kt).
+jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeStatusBarManagerAndroid', () => ({
+  __esModule: true,
+  default: jest.requireActual('../__mocks__/android_window').statusBarManagerAndroid,
+}));

@@ -12,6 +12,7 @@ import { initAds } from './platform/ads';
 import { startRoot } from './platform/app_root';
 import { connectivity, isOnline } from './platform/connectivity';
 import { log } from './platform/log';
+import { SystemBars } from './platform/system_bars';
 import { RegionTabBar } from './shell/region_tab_bar';
 import { Burma } from './screen/burma';
 import { launchFetchEnded, startLaunchFetch } from './screen/launch_fetch';
@@ -216,6 +217,7 @@ export function MyAndroid() {
 export function MyApp() {
   return (
     <SafeAreaProvider>
+      <SystemBars />
       <NavigationContainer theme={theme} linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
         <MyAndroid />
       </NavigationContainer>

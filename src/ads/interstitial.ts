@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Constants } from '../ad_zone/constants';
 import { createInterstitial, type AdEventArgs, type AdEventKind, type Interstitial } from '../platform/ads';
 import { log } from '../platform/log';
+import { interstitialPresence } from './interstitial_presence';
 
 /** Diagnostic lines for the interstitial's events: "Ad Loaded" when one is ready, nothing else. */
 export function handleEvent(kind: AdEventKind, _args: AdEventArgs, _label: string): void {
@@ -38,10 +39,19 @@ export function useInterstitial(): { adShow: () => Promise<void> } {
 
   useEffect(() => {
     let ad: Interstitial | null = null;
+    let endShown: (() => void) | undefined;
+    const gone = () => {
+      endShown?.();
+      endShown = undefined;
+    };
     try {
       const created = createInterstitial(Constants.interstitial_ad, (kind, args) => {
+        if (kind === 'opened' && endShown === undefined) endShown = interstitialPresence.shown();
         // A show that fails has used the ad up, like a dismissal: load the next one.
-        if (kind === 'closed' || (kind === 'failedToLoad' && args?.phase === 'show')) created.load();
+        if (kind === 'closed' || (kind === 'failedToLoad' && args?.phase === 'show')) {
+          gone();
+          created.load();
+        }
         handleEvent(kind, args, 'Interstitial');
       });
       ad = created;
@@ -52,6 +62,7 @@ export function useInterstitial(): { adShow: () => Promise<void> } {
     }
     return () => {
       adRef.current = null;
+      gone();
       try {
         ad?.destroy();
       } catch (cause) {

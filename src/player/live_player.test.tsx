@@ -2,11 +2,13 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as expoKeepAwake from 'expo-keep-awake';
-import * as expoNavigationBar from 'expo-navigation-bar';
 import * as expoScreenOrientation from 'expo-screen-orientation';
 import * as expoVideo from 'expo-video';
 import { DeviceEventEmitter, Dimensions, Text } from 'react-native';
 
+import { installAndroidActivity } from '../../__mocks__/android_activity';
+import { androidWindow } from '../../__mocks__/android_window';
+import { SystemBars } from '../platform/system_bars';
 import { flush } from '../../jest/test_utils';
 import * as livePlayer from './live_player';
 import { LivePlayer, PLAYBACK_ASPECT_RATIO } from './live_player';
@@ -14,7 +16,6 @@ import { LivePlayer, PLAYBACK_ASPECT_RATIO } from './live_player';
 // The root __mocks__ fakes stand in for these packages; these are their test-facing sides.
 const fakeVideo = expoVideo as unknown as typeof import('../../__mocks__/expo-video');
 const fakeKeepAwake = expoKeepAwake as unknown as typeof import('../../__mocks__/expo-keep-awake');
-const fakeNavigationBar = expoNavigationBar as unknown as typeof import('../../__mocks__/expo-navigation-bar');
 const fakeOrientation = expoScreenOrientation as unknown as typeof import('../../__mocks__/expo-screen-orientation');
 
 type Params = { Home: undefined; Player: { title: string | undefined; link: string | undefined } };
@@ -33,8 +34,10 @@ function PlayerPage({ route }: NativeStackScreenProps<Params, 'Player'>) {
 }
 
 function renderApp() {
+  // As in the app: the root's system bar entries sit under the player's.
   return render(
     <NavigationContainer ref={navigation}>
+      <SystemBars />
       <Stack.Navigator>
         <Stack.Screen name="Home" component={Home} options={{ title: 'Kavrino Channels' }} />
         <Stack.Screen name="Player" component={PlayerPage} />
@@ -55,6 +58,9 @@ function playerTitle(): unknown {
   const route = navigation.getCurrentRoute();
   return route?.name === 'Player' ? currentOptions()?.title : undefined;
 }
+
+// The system bar libraries send their entries at the end of the frame (setImmediate).
+const nextFrame = () => act(async () => new Promise<void>((resolve) => setImmediate(resolve)));
 
 beforeEach(() => {
   fakeVideo.resetFakePlayers();
@@ -100,6 +106,7 @@ describe('player page', () => {
   });
 
   it('plays into a picture without native controls that fills the area, with picture-in-picture on leaving the app', async () => {
+    installAndroidActivity({ apiLevel: 34 });
     renderApp();
     openChannel('A', LINK_A);
     await flush();
@@ -151,14 +158,16 @@ describe('player page', () => {
     await flush();
     expect(fakeOrientation.orientationState.lock).toBe(fakeOrientation.OrientationLock.LANDSCAPE);
     expect(currentOptions()?.headerShown).toBe(false);
-    expect(fakeNavigationBar.navigationBarState.hiddenRequests).toBe(1);
+    await nextFrame();
+    expect(androidWindow.navigationBarHidden).toBe(true);
     expect(screen.getByTestId('fake-video-view').props.contentFit).toBe('contain');
     leave();
     await flush();
     expect(fakeOrientation.orientationCalls).toEqual(['lock LANDSCAPE', 'unlock']);
     expect(navigation.getCurrentRoute()?.name).toBe('Player');
     expect(currentOptions()?.headerShown).toBe(true);
-    expect(fakeNavigationBar.navigationBarState.hiddenRequests).toBe(0);
+    await nextFrame();
+    expect(androidWindow.navigationBarHidden).toBe(false);
     expect(screen.getByRole('button', { name: 'Full screen' })).toBeTruthy();
     expect(fakeKeepAwake.heldTags.size).toBe(1);
     // The same player played on throughout.

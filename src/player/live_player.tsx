@@ -4,7 +4,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
 import { NativeAd } from '../ads/native_admob';
-import { FullscreenFrame, TransparentStatusBar } from '../platform/fullscreen';
+import { FullscreenFrame } from '../platform/fullscreen';
 import { useDisplayAwake } from '../platform/keep_awake';
 import { SharedTag } from '../platform/shared_element';
 import { LiveVideoView } from '../platform/video';
@@ -54,7 +54,6 @@ export function LivePlayer({ title, link }: LivePlayerProps) {
   // and the stream does not start again on entering or leaving full screen.
   return (
     <SafeAreaView edges={isFullscreen ? NO_EDGES : PAGE_EDGES} style={styles.page}>
-      <TransparentStatusBar />
       <View style={styles.column}>
         <SharedTag
           tag={title}

@@ -52,8 +52,3 @@ export function FullscreenFrame({ isFullscreen, onExit, style, children }: Fulls
     </>
   );
 }
-
-/** The status bar over the player page: transparent (edge to edge), with dark icons over the white title bar. */
-export function TransparentStatusBar() {
-  return <StatusBar style="dark" />;
-}

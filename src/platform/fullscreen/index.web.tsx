@@ -72,8 +72,3 @@ export function FullscreenFrame({ isFullscreen, onExit, style, children }: Fulls
     </View>
   );
 }
-
-/** The browser draws no status bar. */
-export function TransparentStatusBar() {
-  return null;
-}

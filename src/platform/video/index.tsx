@@ -2,12 +2,13 @@ import { VideoView, type VideoPlayer } from 'expo-video';
 import { useMemo, useState } from 'react';
 
 import { connectivity, isOnline } from '../connectivity';
+import { entersPictureInPictureAutomatically, PictureInPictureState, watchHidden } from './hidden_watch';
 import { createNativeBackend } from './native_backend';
 import type { CreateBackend, LiveVideoViewProps, VideoBackendBinding, VideoSurface } from './types';
 
 export type * from './types';
 
-type NativeSurface = { player: VideoPlayer | null };
+type NativeSurface = { player: VideoPlayer | null; pictureInPicture: PictureInPictureState };
 
 // The surface is the page's expo-video player.
 function toSurface(surface: NativeSurface): VideoSurface {
@@ -34,12 +35,19 @@ const createBackend: (setPlayer: (player: VideoPlayer | null) => void) => Create
 export function useVideoBackend(): VideoBackendBinding {
   const [player, setPlayer] = useState<VideoPlayer | null>(null);
   const [create] = useState(() => createBackend(setPlayer));
-  const surface = useMemo(() => toSurface({ player }), [player]);
-  return useMemo(() => ({ createBackend: create, surface, watchConnectivity: watchNetwork }), [create, surface]);
+  const [pictureInPicture] = useState(() => new PictureInPictureState());
+  // Stable for the page's life: the stream's effects depend on it.
+  const [watchPageHidden] = useState(() => (onChange: (isHidden: boolean) => void) => watchHidden(pictureInPicture, onChange));
+  const surface = useMemo(() => toSurface({ player, pictureInPicture }), [player, pictureInPicture]);
+  return useMemo(
+    () => ({ createBackend: create, surface, watchConnectivity: watchNetwork, watchHidden: watchPageHidden }),
+    [create, surface, watchPageHidden],
+  );
 }
 
 export function LiveVideoView({ surface, fit = 'fill', style }: LiveVideoViewProps) {
-  const { player } = toNative(surface);
+  const { player, pictureInPicture } = toNative(surface);
+  const [autoPictureInPicture] = useState(entersPictureInPictureAutomatically);
   return (
     <VideoView
       player={player}
@@ -47,9 +55,12 @@ export function LiveVideoView({ surface, fit = 'fill', style }: LiveVideoViewPro
       pointerEvents="none"
       nativeControls={false}
       contentFit={fit}
-      // Leaving the app while a channel plays goes on in a picture-in-picture window.
+      // Leaving the app while a channel plays goes on in a picture-in-picture
+      // window, where the system can do that; elsewhere the stream is held.
       allowsPictureInPicture
-      startsPictureInPictureAutomatically
+      startsPictureInPictureAutomatically={autoPictureInPicture}
+      onPictureInPictureStart={pictureInPicture.started}
+      onPictureInPictureStop={pictureInPicture.stopped}
     />
   );
 }

@@ -43,6 +43,12 @@ export type VideoBackendBinding = {
   surface: VideoSurface;
   /** Calls `onRestored` each time the network comes back; gives back the unsubscribe. */
   watchConnectivity: (onRestored: () => void) => () => void;
+  /**
+   * Calls `onChange(true)` when nobody can see the page any more (the app in the
+   * background with no picture-in-picture window), `onChange(false)` when someone
+   * can again; gives back the unsubscribe.
+   */
+  watchHidden: (onChange: (isHidden: boolean) => void) => () => void;
 };
 
 export type LiveVideoViewProps = {

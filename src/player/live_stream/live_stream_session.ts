@@ -33,6 +33,12 @@ export function playableLink(link: string | undefined): string | undefined {
   return typeof link === 'string' && link.trim() !== '' ? link.trim() : undefined;
 }
 
+/**
+ * Why the system, not the user, holds the stream: the app is in the background
+ * and no picture-in-picture window shows it, or a full-screen ad covers it.
+ */
+export type SystemHoldReason = 'background' | 'interstitial';
+
 export class LiveStreamSession {
   private state: LiveStreamState;
   private readonly listeners = new Set<() => void>();
@@ -48,6 +54,9 @@ export class LiveStreamSession {
   private lastPositionSec: number | undefined;
   private playedSinceLoadSec = 0;
   private hasRecoveredSinceLoad = false;
+  private readonly holds = new Set<SystemHoldReason>();
+  // The backend has no stream loaded because a hold dropped it (or came before the first load).
+  private isLoadPending = false;
 
   constructor(link: string | undefined, createBackend: CreateBackend) {
     this.link = playableLink(link);
@@ -84,6 +93,7 @@ export class LiveStreamSession {
     const backend = this.backend;
     if (backend === undefined) return;
     this.backend = undefined;
+    this.isLoadPending = false;
     this.run += 1;
     this.policy.dispose();
     this.disarmWatchdog();
@@ -91,9 +101,36 @@ export class LiveStreamSession {
     backend.dispose();
   }
 
+  /**
+   * The system holds the stream, or lets it go. While any reason holds it the
+   * stream is dropped: nothing is heard and no data is fetched. When the last
+   * reason goes, it opens again at its live edge, unless the user had paused
+   * it: a user's pause stays a pause.
+   */
+  setSystemHold(reason: SystemHoldReason, isHeld: boolean): void {
+    const wasHeld = this.holds.size > 0;
+    if (isHeld) this.holds.add(reason);
+    else this.holds.delete(reason);
+    const isHeldNow = this.holds.size > 0;
+    if (wasHeld === isHeldNow || this.backend === undefined) return;
+    if (isHeldNow) {
+      if (this.state.status === 'error' || this.isLoadPending) return;
+      this.isLoadPending = true;
+      this.disarmWatchdog();
+      this.backend.unload();
+      if (this.state.status !== 'opening') this.setState({ status: 'paused' });
+    } else if (this.isLoadPending && !this.isUserPaused) {
+      this.load();
+    }
+  }
+
   play(): void {
     if (this.backend === undefined || this.state.status === 'error') return;
     this.isUserPaused = false;
+    if (this.isLoadPending) {
+      if (this.holds.size === 0) this.load();
+      return;
+    }
     this.backend.resume();
     this.armWatchdog(STALL_TIMEOUT_MS);
   }
@@ -131,6 +168,12 @@ export class LiveStreamSession {
 
   private load(): void {
     if (this.backend === undefined) return;
+    if (this.holds.size > 0) {
+      // Opened when the hold ends (a retry due meanwhile, or the first load under an ad).
+      this.isLoadPending = true;
+      return;
+    }
+    this.isLoadPending = false;
     // Every load plays: a retry reopens the live stream at its edge, whatever was paused before.
     this.isUserPaused = false;
     this.setState({ status: this.hasEverPlayed ? 'buffering' : 'opening' });
@@ -153,7 +196,8 @@ export class LiveStreamSession {
 
   /** Signals of one run: a backend's late reports after stop() are dropped. */
   private makeSignals(run: number): StreamSignals {
-    const isCurrent = (): boolean => this.backend !== undefined && this.run === run;
+    // Reports of a stream the hold has dropped are stale.
+    const isCurrent = (): boolean => this.backend !== undefined && this.run === run && !this.isLoadPending;
     return {
       playing: () => {
         if (!isCurrent() || this.isUserPaused || this.policy.isWaiting || this.policy.hasGivenUp) return;

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 
+import { interstitialPresence } from '../../ads/interstitial_presence';
 import { useVideoBackend } from '../../platform/video';
 
 import { LiveStreamSession } from './live_stream_session';
@@ -13,17 +14,24 @@ export type { LiveStreamController, LiveStreamState, LiveStreamStatus } from './
  * strict mode) frees its player like any other, and the remount makes a new one.
  */
 export function useLiveStream(link: string | undefined): LiveStreamController {
-  const { createBackend, surface, watchConnectivity } = useVideoBackend();
+  const { createBackend, surface, watchConnectivity, watchHidden } = useVideoBackend();
   const session = useMemo(() => new LiveStreamSession(link, createBackend), [link, createBackend]);
 
   useEffect(() => {
+    // Holds known before the start: an interstitial shown in the tap that opened the page.
+    const holdForAd = () => session.setSystemHold('interstitial', interstitialPresence.isShowing());
+    holdForAd();
     session.start();
     const stopWatching = watchConnectivity(() => session.connectivityRestored());
+    const stopWatchingAds = interstitialPresence.subscribe(holdForAd);
+    const stopWatchingHidden = watchHidden((isHidden) => session.setSystemHold('background', isHidden));
     return () => {
+      stopWatchingHidden();
+      stopWatchingAds();
       stopWatching();
       session.stop();
     };
-  }, [session, watchConnectivity]);
+  }, [session, watchConnectivity, watchHidden]);
 
   const state = useSyncExternalStore(session.subscribe, session.getState);
 

@@ -1,0 +1,47 @@
+import { act, render } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { androidWindow } from '../../../__mocks__/android_window';
+import { flush } from '../../../jest/test_utils';
+import { FullscreenFrame } from '../fullscreen';
+import { SystemBars } from './index';
+
+// React Native's StatusBar and expo-navigation-bar run as they are, over fakes of
+// their native modules (StatusBarModule.kt, NavigationBarModule.kt).
+
+function App({ isFullscreen, showsPlayer }: { isFullscreen: boolean; showsPlayer: boolean }) {
+  return (
+    <>
+      <SystemBars />
+      {showsPlayer ? (
+        <FullscreenFrame isFullscreen={isFullscreen} onExit={() => {}}>
+          <View />
+        </FullscreenFrame>
+      ) : null}
+    </>
+  );
+}
+
+// The libraries send their merged entries at the end of the frame (setImmediate).
+const nextFrame = () => act(async () => new Promise<void>((resolve) => setImmediate(resolve)));
+
+beforeEach(() => androidWindow.reset());
+
+describe('system bars on the white screens', () => {
+  it('are dark at start, hidden in full screen, and dark and shown again after it, for good', async () => {
+    const view = render(<App isFullscreen={false} showsPlayer />);
+    await nextFrame();
+    expect(androidWindow).toMatchObject({ lightStatusBars: true, lightNavigationBars: true, statusBarHidden: false, navigationBarHidden: false });
+    view.rerender(<App isFullscreen showsPlayer />);
+    await nextFrame();
+    expect(androidWindow).toMatchObject({ statusBarHidden: true, navigationBarHidden: true });
+    view.rerender(<App isFullscreen={false} showsPlayer />);
+    await nextFrame();
+    expect(androidWindow).toMatchObject({ lightStatusBars: true, lightNavigationBars: true, statusBarHidden: false, navigationBarHidden: false });
+    // The player page closes: the grid's white title bar keeps dark icons.
+    view.rerender(<App isFullscreen={false} showsPlayer={false} />);
+    await nextFrame();
+    await flush();
+    expect(androidWindow).toMatchObject({ lightStatusBars: true, lightNavigationBars: true, statusBarHidden: false, navigationBarHidden: false });
+  });
+});
