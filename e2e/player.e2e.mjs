@@ -98,7 +98,7 @@ describe('player page', () => {
     assert.equal(Math.round(area.width), 360);
     assert.equal(Math.round(area.height), 240);
     await waitForProgress(page, 1);
-    assert.equal(await page.getByLabel('Loading').count(), 0, 'no spinner while playing');
+    assert.equal(await page.getByLabel('Loading', { exact: true }).count(), 0, 'no spinner while playing');
     assert.equal(await page.getByTestId('player-error').count(), 0);
     await app.screenshot('player-playing');
   });
@@ -180,7 +180,7 @@ describe('player page', () => {
     const { page } = app;
     await admin('/__admin/stream', { mode: 'down' });
     await openChannel(page, PLAYING);
-    await page.getByLabel('Loading').waitFor();
+    await page.getByLabel('Loading', { exact: true }).waitFor();
     await page.goBack();
     await page.getByTestId('playback-area').waitFor({ state: 'detached' });
     await admin('/__admin/stream', { mode: 'up' });
