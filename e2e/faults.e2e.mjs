@@ -10,6 +10,7 @@ const FIRST_BURMA = BURMA_CHANNELS[0].name;
 const FIRST_THAI = THAI_CHANNELS[0].name;
 const CANT_READ = "The channel server sent a list this app can't read.";
 const NO_CONNECTION = 'No connection to the channel server. Check your internet connection.';
+const SERVER_ERROR = (status) => `The channel server answered with an error (HTTP ${status}).`;
 const TOO_LONG = 'The channel server took too long to answer. Check your internet connection and try again.';
 
 // Faults that end in "Couldn't load channels". `variant` is the build the case runs
@@ -18,10 +19,10 @@ const FAILURES = [
   { mode: 'reset-before-headers', reason: NO_CONNECTION },
   { mode: 'close-mid-body', reason: NO_CONNECTION },
   { mode: 'hang', reason: TOO_LONG, variant: 'fast-timeout' },
-  { mode: 'html-500', reason: CANT_READ },
+  { mode: 'html-500', reason: SERVER_ERROR(500) },
   { mode: 'bad-utf8', reason: CANT_READ },
   { mode: 'bad-content-type', reason: CANT_READ },
-  { mode: 'wrong-key-403', reason: CANT_READ },
+  { mode: 'wrong-key-403', reason: SERVER_ERROR(403) },
 ];
 
 // Faults the app must get through to the list.

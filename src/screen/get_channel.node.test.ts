@@ -3,7 +3,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { config } from '../config';
 import { ListShapeError } from '../net/format_error';
-import { CatalogueTimeoutError, FormatError, describeFetchFailure, getChannel } from './get_channel';
+import { CatalogueStatusError, CatalogueTimeoutError, FormatError, describeFetchFailure, getChannel } from './get_channel';
 import { BURMA_REGION, THAI_REGION } from './region';
 
 const BURMA_PATH = BURMA_REGION.regionPath;
@@ -182,21 +182,39 @@ describe('the answer', () => {
     }
   });
 
+  const unreadable = "The channel server sent a list this app can't read.";
   it.each<[string, number, Record<string, string>, string | Uint8Array, 'format' | 'type', RegExp]>([
-    ['404 with an HTML page', 404, { 'content-type': 'text/html; charset=utf-8' }, '<!doctype html><h1>Not Found</h1>', 'format', /not valid JSON \(it looks like an HTML page\)/],
     ['an empty body', 200, { 'content-type': JSON_UTF8 }, '', 'format', /not valid JSON \(it is empty\)/],
     ['the bare channel array', 200, { 'content-type': JSON_UTF8 }, JSON.stringify([A]), 'type', /is an array, not a JSON string/],
     ['a string holding abc', 200, { 'content-type': JSON_UTF8 }, '"abc"', 'format', /The channel list is not valid JSON/],
     ['us-ascii and a byte above 127', 200, { 'content-type': 'application/json; charset=us-ascii' }, envelope([{ name: 'é' }]), 'format', /not US-ASCII/],
     ['a malformed content-type', 200, { 'content-type': 'application/json; charset' }, '"[]"', 'format', /content-type is not a media type/],
     ['malformed UTF-8', 200, { 'content-type': JSON_UTF8 }, new Uint8Array([0x22, 0x5b, 0xed, 0xa0, 0x80, 0x5d, 0x22]), 'format', /not valid UTF-8/],
-    ['a page echoing the key', 403, { 'content-type': 'text/html' }, `<p>bad key=${KEY} key=kav%26rno</p>`, 'format', /HTML page/],
-  ])('%s fails', async (_label, status, headers, body, kind, message) => {
+    ['a 302 page (a status below 400 is no error)', 302, { 'content-type': 'text/html' }, '<p>moved</p>', 'format', /HTML page/],
+  ])('%s fails as a list this app cannot read', async (_label, status, headers, body, kind, message) => {
     handler = answer(status, headers, typeof body === 'string' ? utf8Bytes(body) : body);
     const error = await failure(getChannel(BURMA_PATH, { baseUrl, key: KEY }));
     expect(error).toBeInstanceOf(kind === 'format' ? FormatError : ListShapeError);
     expect(error.message).toMatch(message);
-    expect(describeFetchFailure(error)).toBe("The channel server sent a list this app can't read.");
+    expect(describeFetchFailure(error)).toBe(unreadable);
+  });
+
+  // An error status with a body that is no list: the status is the truth to tell.
+  it.each<[string, number, Record<string, string>, string, 'format' | 'type', RegExp]>([
+    ['404 with an HTML page', 404, { 'content-type': 'text/html; charset=utf-8' }, '<!doctype html><h1>Not Found</h1>', 'format', /HTML page/],
+    ['a 403 page echoing the key', 403, { 'content-type': 'text/html' }, `<p>bad key=${KEY} key=kav%26rno</p>`, 'format', /HTML page/],
+    ['500 with an empty body', 500, {}, '', 'format', /it is empty/],
+    ['503 with a JSON error object', 503, { 'content-type': JSON_UTF8 }, '{"error":"busy"}', 'type', /is an object, not a JSON string/],
+    ['429 with plain text', 429, { 'content-type': 'text/plain' }, 'slow down', 'format', /not valid JSON/],
+  ])('%s fails with its status', async (_label, status, headers, body, causeKind, causeMessage) => {
+    handler = answer(status, headers, utf8Bytes(body));
+    const error = await failure(getChannel(BURMA_PATH, { baseUrl, key: KEY }));
+    expect(error).toBeInstanceOf(CatalogueStatusError);
+    expect((error as CatalogueStatusError).status).toBe(status);
+    expect(error.message).toBe(`The channel server answered with HTTP ${status}`);
+    expect(error.cause).toBeInstanceOf(causeKind === 'format' ? FormatError : ListShapeError);
+    expect((error.cause as Error).message).toMatch(causeMessage);
+    expect(describeFetchFailure(error)).toBe(`The channel server answered with an error (HTTP ${status}).`);
   });
 });
 

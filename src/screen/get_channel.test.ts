@@ -1,6 +1,6 @@
 import { expoFetchLikeAndroid, type BodyScript } from '../../__mocks__/expo_fetch_android';
 import { FormatError } from '../net/format_error';
-import { BrokenBodyError, CatalogueTimeoutError, decodeChannelResponse, describeFetchFailure, getChannel } from './get_channel';
+import { BrokenBodyError, CatalogueStatusError, CatalogueTimeoutError, decodeChannelResponse, describeFetchFailure, getChannel } from './get_channel';
 
 const utf8 = (text: string): Uint8Array => new Uint8Array(Buffer.from(text, 'utf8'));
 const envelope = (list: unknown): string => JSON.stringify(JSON.stringify(list));
@@ -91,6 +91,7 @@ describe('describeFetchFailure', () => {
   it.each<[string, unknown, string]>([
     ['a format failure', new FormatError('x'), unreadable],
     ['a shape failure', (() => { try { decodeChannelResponse(null, utf8('[]')); } catch (e) { return e; } })(), unreadable],
+    ['an error status', new CatalogueStatusError(502, new FormatError('x')), 'The channel server answered with an error (HTTP 502).'],
     ['the time limit', new CatalogueTimeoutError(20_000), 'The channel server took too long to answer. Check your internet connection and try again.'],
     ["the browser's network failure", new TypeError('Failed to fetch'), net],
     ["React Native's network failure", new TypeError('Network request failed'), net],

@@ -40,6 +40,20 @@ function declaredLength(headers: Headers): number | undefined {
   return value !== null && /^\d+$/.test(value.trim()) ? Number(value.trim()) : undefined;
 }
 
+/**
+ * The server answered with an HTTP error status and a body that is not a list: what
+ * it said is the status, not a list gone wrong. The decode failure is the cause.
+ */
+export class CatalogueStatusError extends Error {
+  readonly status: number;
+  constructor(status: number, cause: unknown) {
+    super(`The channel server answered with HTTP ${status}`);
+    this.name = 'CatalogueStatusError';
+    this.status = status;
+    this.cause = cause;
+  }
+}
+
 export interface GetChannelOptions {
   /** Scheme and host of the catalogue server; default catalogueAddress() (config.catalogueUrl). */
   baseUrl?: string;
@@ -70,8 +84,9 @@ export function decodeChannelResponse(contentType: string | null, body: Uint8Arr
 
 /**
  * Fetches a region's channel list (`regionPath` of a `Region`). The request is
- * handed to the HTTP client before this returns. Status codes are not looked at: every
- * answer that arrives whole is decoded the same way.
+ * handed to the HTTP client before this returns. Every answer that arrives whole is
+ * decoded the same way, whatever its status (the server may send a list with a 404);
+ * only when that fails is an error status (4xx, 5xx) what the failure reports.
  */
 export async function getChannel(regionPath: string, options: GetChannelOptions = {}): Promise<ChannelModel[]> {
   const url = (options.baseUrl ?? catalogueAddress()) + regionPath;
@@ -88,6 +103,7 @@ export async function getChannel(regionPath: string, options: GetChannelOptions 
   let contentType: string | null;
   let bytes: Uint8Array;
   let expectedLength: number | undefined;
+  let status: number;
   try {
     // The form body is plain ASCII after encoding, so the string goes out as exactly these
     // bytes; the explicit content-type keeps fetch from labelling it text/plain.
@@ -102,6 +118,7 @@ export async function getChannel(regionPath: string, options: GetChannelOptions 
     bytes = new Uint8Array(await response.arrayBuffer());
     contentType = response.headers.get('content-type');
     expectedLength = declaredLength(response.headers);
+    status = response.status;
     // On Android the body of an aborted or broken exchange resolves with the bytes so far.
     if (timedOut) throw new Error('aborted while the body arrived');
   } catch (error) {
@@ -119,12 +136,14 @@ export async function getChannel(regionPath: string, options: GetChannelOptions 
   } catch (error) {
     // Without a length to compare, a body cut off mid-text is still a broken connection.
     if (error instanceof FormatError && error.endsEarly) throw new BrokenBodyError('the list ends early');
+    if (status >= 400) throw new CatalogueStatusError(status, error);
     throw error;
   }
 }
 
 /** The reason line under "Couldn't load channels": short, something the user can act on. */
 export function describeFetchFailure(error: unknown): string {
+  if (error instanceof CatalogueStatusError) return `The channel server answered with an error (HTTP ${error.status}).`;
   if (error instanceof FormatError || error instanceof ListShapeError) {
     return "The channel server sent a list this app can't read.";
   }
