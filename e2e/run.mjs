@@ -84,6 +84,11 @@ try {
         exitCode = 1;
       }
     }
+    // Animated falls back with a warning when asked for a native driver the web does not have.
+    if (text.includes('`useNativeDriver` is not supported')) {
+      console.error(`e2e: an animation asked for the native driver on the web (${consoleLog})`);
+      exitCode = 1;
+    }
   }
 } catch (error) {
   console.error(error);

@@ -126,19 +126,30 @@ function HomeTabs({ isConnected }: { isConnected: boolean }) {
   );
 }
 
-/** Opens (or closes) the name search over the grid on display. */
+/** Opens the name search over the grid on display; while it is open it is a close sign, the search's one close control. */
 function SearchButton() {
-  const search = useChannelSearch();
+  const { isOpen, open, close, attachToggle } = useChannelSearch();
   return (
     <Pressable
-      onPress={search.isOpen ? search.close : search.open}
+      ref={attachToggle}
+      onPress={isOpen ? close : open}
       accessibilityRole="button"
-      accessibilityLabel={search.isOpen ? 'Close search' : 'Search channels'}
+      accessibilityLabel={isOpen ? 'Close search' : 'Search channels'}
+      aria-expanded={isOpen}
       hitSlop={8}
       style={styles.searchButton}
     >
-      <View style={styles.searchLens} />
-      <View style={styles.searchHandle} />
+      {isOpen ? (
+        <>
+          <View style={[styles.closeBar, styles.closeBarDown]} />
+          <View style={[styles.closeBar, styles.closeBarUp]} />
+        </>
+      ) : (
+        <>
+          <View style={styles.searchLens} />
+          <View style={styles.searchHandle} />
+        </>
+      )}
     </Pressable>
   );
 }
@@ -248,4 +259,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#000000',
     transform: [{ rotate: '45deg' }],
   },
+  closeBar: { position: 'absolute', left: 4, top: 12.75, width: 20, height: 2.5, backgroundColor: '#000000' },
+  closeBarDown: { transform: [{ rotate: '45deg' }] },
+  closeBarUp: { transform: [{ rotate: '-45deg' }] },
 });

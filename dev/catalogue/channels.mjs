@@ -18,6 +18,9 @@ function channel(c, i) {
   return { hue: Math.round((i * 137.5 + 20) % 360), logo: 'member', stream: true, ...c };
 }
 
+// Some names are long on purpose (mm11, th14 with no space at all, th16): a tile shows
+// two lines of a name at most, in every script.
+
 /** @type {readonly SampleChannel[]} */
 export const BURMA_CHANNELS = Object.freeze(
   [
@@ -31,7 +34,7 @@ export const BURMA_CHANNELS = Object.freeze(
     { id: 'mm08', name: 'Golden Lotus Drama', label: 'Golden Lotus Drama', initials: 'GL', logo: 'missing' },
     { id: 'mm09', name: 'မန္တလေး မနက်ခင်း', label: 'Mandalay Morning', initials: 'MM' },
     { id: 'mm10', name: 'ဓမ္မ အလင်း', label: 'Dhamma Light', initials: 'DL' },
-    { id: 'mm11', name: 'ရိုးမ မီးဖိုချောင်', label: 'Yoma Kitchen', initials: 'YK' },
+    { id: 'mm11', name: 'ရိုးမ မီးဖိုချောင် ကြို့ဆိုပါတယ် အိမ်ချက်ဟင်းလျာများနှင့် ရိုးရာမုန့်ပွဲတော်', label: 'Yoma Kitchen', initials: 'YK' },
     { id: 'mm12', name: 'ညနေခင်း တိုက်ရိုက်', label: 'Evening Live', initials: 'EL', stream: false },
   ].map(channel),
 );
@@ -52,9 +55,9 @@ export const THAI_CHANNELS = Object.freeze(
     { id: 'th11', name: 'Kavrino Thai Music', label: 'Kavrino Thai Music', initials: 'KT' },
     { id: 'th12', name: 'ธรรมะสว่างใจ', label: 'Bright Dhamma', initials: 'BD' },
     { id: 'th13', name: 'มวยไทย สด', label: 'Muay Thai Live', initials: 'MT' },
-    { id: 'th14', name: 'เที่ยวไทย แชนแนล', label: 'Thai Trips', initials: 'TT' },
+    { id: 'th14', name: 'เที่ยวไทยแชนแนลสารคดีท่องเที่ยวทั่วประเทศไทยทุกวันทุกคืน', label: 'Thai Trips', initials: 'TT' },
     { id: 'th15', name: 'เกมเมอร์ ทีวี', label: 'Gamer TV', initials: 'GT', logo: 'null' },
-    { id: 'th16', name: 'Lanna Culture', label: 'Lanna Culture', initials: 'LC' },
+    { id: 'th16', name: 'Lanna Culture and Northern Heritage Television Network HD', label: 'Lanna Culture', initials: 'LC' },
     { id: 'th17', name: 'Andaman Waves', label: 'Andaman Waves', initials: 'AW' },
     { id: 'th18', name: 'ตลาดนัด ช้อปปิ้ง', label: 'Market Shopping', initials: 'MS' },
     { id: 'th19', name: 'อีสาน โฟล์ค', label: 'Isan Folk', initials: 'IF' },

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AdBanner } from '../ads/ad_banner';
 import { useInterstitial } from '../ads/interstitial';
@@ -28,6 +28,10 @@ export function ChannelGrid({ region }: ChannelGridProps) {
   const { adShow } = useInterstitial();
   const search = useChannelSearch();
   const { state, isRefreshing, retry, refresh } = useChannelList(region);
+  // The search belongs to this grid: leaving the tab (which discards the grid) closes it,
+  // and the other tab's grid starts with no query.
+  const closeSearch = search.close;
+  useEffect(() => closeSearch, [closeSearch]);
 
   const openChannel = useCallback(
     (channel: ChannelModel) => {
@@ -40,13 +44,16 @@ export function ChannelGrid({ region }: ChannelGridProps) {
   );
 
   const listedChannels = state.kind === 'list' ? state.channels : NO_CHANNELS;
+  const isFiltered = search.isOpen && search.query.trim() !== '';
   const visibleChannels = useMemo(
-    () =>
-      search.query.trim() === ''
-        ? listedChannels
-        : listedChannels.filter((channel) => matchesSearch(channel.name, search.query)),
-    [listedChannels, search.query],
+    () => (isFiltered ? listedChannels.filter((channel) => matchesSearch(channel.name, search.query)) : listedChannels),
+    [isFiltered, listedChannels, search.query],
   );
+  const { close: closeField, focusToggle } = search;
+  const onSearchEscape = useCallback(() => {
+    closeField();
+    focusToggle();
+  }, [closeField, focusToggle]);
 
   if (state.kind === 'pending') {
     return (
@@ -59,8 +66,14 @@ export function ChannelGrid({ region }: ChannelGridProps) {
   return (
     <View style={styles.page}>
       <View style={styles.gridArea}>
-        {search.isOpen ? <SearchBar query={search.query} onChange={search.setQuery} onClose={search.close} /> : null}
-        <TileGrid channels={visibleChannels} onOpen={openChannel} isRefreshing={isRefreshing} onRefresh={refresh} />
+        {search.isOpen ? <SearchBar query={search.query} onChange={search.setQuery} onEscape={onSearchEscape} /> : null}
+        {isFiltered && visibleChannels.length === 0 ? (
+          <Text style={styles.noMatch} accessibilityLiveRegion="polite" role="status">
+            No channels match “{search.query.trim()}”
+          </Text>
+        ) : (
+          <TileGrid channels={visibleChannels} onOpen={openChannel} isRefreshing={isRefreshing} onRefresh={refresh} />
+        )}
       </View>
       <AdBanner />
     </View>
@@ -70,5 +83,6 @@ export function ChannelGrid({ region }: ChannelGridProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   gridArea: { flex: 1, marginBottom: BANNER_MARGIN },
+  noMatch: { padding: 24, textAlign: 'center', color: '#424242', fontSize: 16, lineHeight: 28 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
 });

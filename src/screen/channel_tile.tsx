@@ -5,7 +5,12 @@ import type { ChannelModel } from '../model/channel_model';
 import { NetworkImage } from '../platform/network_image';
 import { SharedTag } from '../platform/shared_element';
 
-const NAME_HEIGHT = 40;
+const NAME_FONT_SIZE = 14;
+// Burmese marks reach about 1.1 em above the baseline and 0.5 em below it (Noto Sans
+// Myanmar); a line this tall holds them whole, so neither line of a name is clipped.
+const NAME_LINE_HEIGHT = 26;
+const NAME_LINES = 2;
+const NAME_HEIGHT = NAME_LINES * NAME_LINE_HEIGHT;
 const CARD_MARGIN = 4;
 
 export type ChannelTileProps = {
@@ -37,9 +42,16 @@ export const ChannelTile = memo(function ChannelTile({ channel, width, height, o
               <NetworkImage uri={channel.imglink} contentFit="contain" fadeInMs={300} />
             )}
           </SharedTag>
-          <Text style={[styles.name, channel.name === undefined && styles.unnamed]} numberOfLines={2}>
-            {channel.name ?? 'Unnamed channel'}
-          </Text>
+          <View style={styles.nameBox}>
+            <Text
+              style={[styles.name, channel.name === undefined && styles.unnamed]}
+              numberOfLines={NAME_LINES}
+              ellipsizeMode="tail"
+              testID="tile-name"
+            >
+              {channel.name ?? 'Unnamed channel'}
+            </Text>
+          </View>
         </View>
       </Pressable>
     </View>
@@ -64,6 +76,7 @@ const styles = StyleSheet.create({
   },
   noLogo: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEEEEE', borderRadius: 4 },
   noLogoText: { color: '#9E9E9E', fontSize: 20, fontWeight: '700' },
-  name: { height: NAME_HEIGHT, textAlign: 'center', textAlignVertical: 'center', paddingHorizontal: 6, paddingTop: 4 },
+  nameBox: { height: NAME_HEIGHT, alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: 6 },
+  name: { fontSize: NAME_FONT_SIZE, lineHeight: NAME_LINE_HEIGHT, textAlign: 'center' },
   unnamed: { color: '#757575', fontStyle: 'italic' },
 });

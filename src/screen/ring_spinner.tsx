@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { usesNativeDriver } from '../platform/animation';
+
 const SIZE = 50;
 const STROKE = 4;
 
@@ -12,7 +14,7 @@ export function RingSpinner() {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 900, easing: Easing.linear, useNativeDriver: true }),
+      Animated.timing(turn, { toValue: 1, duration: 900, easing: Easing.linear, useNativeDriver: usesNativeDriver }),
     );
     loop.start();
     return () => loop.stop();

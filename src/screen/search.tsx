@@ -1,4 +1,5 @@
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import type { View } from 'react-native';
 
 type ChannelSearch = {
   isOpen: boolean;
@@ -6,6 +7,10 @@ type ChannelSearch = {
   open(): void;
   close(): void;
   setQuery(query: string): void;
+  /** Ref callback of the header button that opens and closes the search. */
+  attachToggle(button: View | null): void;
+  /** Puts focus on that button (the field is left by Escape: focus goes back where it came from). */
+  focusToggle(): void;
 };
 
 const SearchContext = createContext<ChannelSearch>({
@@ -14,25 +19,33 @@ const SearchContext = createContext<ChannelSearch>({
   open() {},
   close() {},
   setQuery() {},
+  attachToggle() {},
+  focusToggle() {},
 });
 
-/** The search the home screen's search button opens over whichever grid is shown. */
+/**
+ * The search the home screen's search button opens over the grid on display.
+ * It belongs to that one grid: the grid closes it when it goes (see ChannelGrid).
+ */
 export function ChannelSearchProvider({ children }: { children: ReactNode }) {
   const [isOpen, setOpen] = useState(false);
   const [query, setQuery] = useState('');
-  const value = useMemo<ChannelSearch>(
-    () => ({
-      isOpen,
-      query,
+  // One set of actions for the provider's life: a grid closes the search when it goes.
+  const [actions] = useState(() => {
+    let toggle: View | null = null;
+    return {
       open: () => setOpen(true),
       close: () => {
         setOpen(false);
         setQuery('');
       },
-      setQuery,
-    }),
-    [isOpen, query],
-  );
+      attachToggle: (button: View | null) => {
+        toggle = button;
+      },
+      focusToggle: () => toggle?.focus(),
+    };
+  });
+  const value = useMemo<ChannelSearch>(() => ({ isOpen, query, ...actions, setQuery }), [isOpen, query, actions]);
   return <SearchContext.Provider value={value}>{children}</SearchContext.Provider>;
 }
 

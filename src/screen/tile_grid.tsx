@@ -6,6 +6,16 @@ import type { ChannelModel } from '../model/channel_model';
 import { ChannelTile } from './channel_tile';
 
 const CELL_ASPECT = 1.4;
+/** The cell width wider windows aim at: cells stay about 160-250 wide however wide the window. */
+const TARGET_CELL_WIDTH = 200;
+
+/**
+ * Two columns on a phone; a wider window (a tablet, a phone on its side, a desktop
+ * browser) gets more, rather than two tiles each half a desktop wide.
+ */
+export function gridColumns(width: number): number {
+  return Math.max(2, Math.round(width / TARGET_CELL_WIDTH));
+}
 
 export type TileGridProps = {
   channels: readonly ChannelModel[];
@@ -14,10 +24,11 @@ export type TileGridProps = {
   onRefresh(): void;
 };
 
-/** The channels as a two-column grid of tiles, built as it scrolls. */
+/** The channels as a grid of tiles, columns by the window's width, built as it scrolls. */
 export function TileGrid({ channels, onOpen, isRefreshing, onRefresh }: TileGridProps) {
   const { width, height } = useWindowDimensions();
-  const cellWidth = width / 2;
+  const columns = gridColumns(width);
+  const cellWidth = width / columns;
   const cellHeight = cellWidth / CELL_ASPECT;
   const rowsOnScreen = Math.ceil(height / cellHeight) + 1;
 
@@ -34,8 +45,9 @@ export function TileGrid({ channels, onOpen, isRefreshing, onRefresh }: TileGrid
   return (
     <FlatList
       data={channels}
-      key={`grid-${cellWidth}`}
-      numColumns={2}
+      // A list's column count is fixed when it is made: a new count is a new list.
+      key={`grid-${columns}-${cellWidth}`}
+      numColumns={columns}
       renderItem={renderItem}
       keyExtractor={(_, index) => String(index)}
       getItemLayout={getItemLayout}

@@ -1,6 +1,8 @@
 import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { tabKeyProps } from '../platform/tab_keys';
+
 // The strip of region tabs, drawn from the tab options (colours, styles, icon,
 // title). The library's own tab bar is a scrollable list that measures every tab
 // before it settles, several renders and layouts for two fixed tabs, and it is
@@ -17,10 +19,15 @@ export function RegionTabBar({ state, navigation, descriptors }: MaterialTopTabB
           const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
           if (!isSelected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
         };
+        const onSelect = (target: number) => {
+          const targetRoute = state.routes[target];
+          if (targetRoute !== undefined) navigation.navigate(targetRoute.name, targetRoute.params);
+        };
         return (
           <Pressable
             key={route.key}
             onPress={onPress}
+            {...tabKeyProps({ index, tabCount: state.routes.length, isSelected, onSelect })}
             role="tab"
             aria-selected={isSelected}
             aria-label={title}

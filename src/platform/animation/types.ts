@@ -1,0 +1,2 @@
+/** Whether Animated may hand its animations to the platform's native animation module. */
+export type UsesNativeDriver = boolean;
