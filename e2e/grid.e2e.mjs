@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { admin, openApp, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
 
+const searchField = (page) => page.getByRole('textbox', { name: 'Search channels' });
+
 const VIEWPORT = { width: 360, height: 760 };
 const regionRequests = async (regionPath) =>
   (await admin('/__admin/requests')).filter((request) => request.path === regionPath).length;
@@ -70,18 +72,68 @@ describe('channel grids', () => {
     await waitOnScreen(tile(page, 'ရွှေမြေ ရုပ်သံ'));
   });
 
-  it('filters the tiles by name as the user types', async () => {
+  it('filters the tiles by name as the user types; the header button, a close sign now, is the one close control', async () => {
+    const { page } = await open();
+    await waitOnScreen(tile(page, 'ရွှေမြေ ရုပ်သံ'));
+    const toggle = page.locator('[aria-expanded]');
+    assert.equal(await toggle.getAttribute('aria-label'), 'Search channels');
+    await page.getByRole('button', { name: 'Search channels' }).click();
+    const field = searchField(page);
+    await field.waitFor();
+    assert.equal(await toggle.getAttribute('aria-label'), 'Close search');
+    assert.equal(await toggle.getAttribute('aria-expanded'), 'true');
+    assert.equal(await page.getByRole('button', { name: /close/i }).count(), 1, 'one close control');
+    // Names are typed as written: no capital forced on the first letter, no corrections.
+    assert.equal(await field.getAttribute('autocapitalize'), 'none');
+    assert.equal(await field.getAttribute('autocorrect'), 'off');
+    assert.ok(await field.evaluate((input) => input === document.activeElement), 'the field has focus');
+
+    await field.pressSequentially('kavrino');
+    await waitFor(async () => (await tile(page, 'ရွှေမြေ ရုပ်သံ').count()) === 0, { message: 'the filter' });
+    assert.equal(await field.inputValue(), 'kavrino');
+    await tile(page, 'Kavrino Sports MM').waitFor();
+    await field.fill('ရုပ်');
+    await tile(page, 'ရွှေမြေ ရုပ်သံ').waitFor();
+    assert.equal(await tile(page, 'Kavrino Sports MM').count(), 0);
+    await page.getByRole('button', { name: 'Close search' }).click();
+    await field.waitFor({ state: 'detached' });
+    await tile(page, 'Kavrino Sports MM').waitFor();
+    assert.equal(await toggle.getAttribute('aria-label'), 'Search channels');
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  it('says "No channels match …" when nothing matches, and Escape closes the field with focus back on the button', async () => {
     const { page } = await open();
     await waitOnScreen(tile(page, 'ရွှေမြေ ရုပ်သံ'));
     await page.getByRole('button', { name: 'Search channels' }).click();
-    await page.getByLabel('Search channels').fill('kavrino');
-    await waitFor(async () => (await tile(page, 'ရွှေမြေ ရုပ်သံ').count()) === 0, { message: 'the filter' });
-    await tile(page, 'Kavrino Sports MM').waitFor();
-    await page.getByLabel('Search channels').fill('ရုပ်');
-    await tile(page, 'ရွှေမြေ ရုပ်သံ').waitFor();
+    const field = searchField(page);
+    await field.fill('  zebra tv ');
+    await waitOnScreen(page.getByText('No channels match “zebra tv”'));
     assert.equal(await tile(page, 'Kavrino Sports MM').count(), 0);
-    await page.getByRole('button', { name: 'Close search' }).first().click();
-    await tile(page, 'Kavrino Sports MM').waitFor();
+    await field.press('Escape');
+    await field.waitFor({ state: 'detached' });
+    await waitOnScreen(tile(page, 'Kavrino Sports MM'));
+    assert.equal(await page.getByText(/No channels match/).count(), 0);
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Search channels');
+  });
+
+  it('belongs to one tab: switching tabs closes the search, and the other grid starts whole', async () => {
+    const { page } = await open();
+    await waitOnScreen(tile(page, 'ရွှေမြေ ရုပ်သံ'));
+    await page.getByRole('button', { name: 'Search channels' }).click();
+    await searchField(page).fill('kavrino');
+    await waitFor(async () => (await tile(page, 'ရွှေမြေ ရုပ်သံ').count()) === 0, { message: 'the filter' });
+    await tab(page, 'Thailand Channels').click();
+    await waitOnScreen(tile(page, 'ข่าวเช้า 24'));
+    assert.equal(await searchField(page).count(), 0, 'no field over the Thailand grid');
+    await page.getByRole('button', { name: 'Search channels' }).waitFor();
+    await tile(page, 'Siam Star Movies').waitFor();
+    // And back: the Burma grid is whole too.
+    await page.getByRole('button', { name: 'Search channels' }).click();
+    await searchField(page).fill('siam');
+    await tab(page, 'Burma Channels').click();
+    await waitOnScreen(tile(page, 'ရွှေမြေ ရုပ်သံ'));
+    assert.equal(await searchField(page).count(), 0);
     assert.deepEqual(app.pageErrors, []);
   });
 });

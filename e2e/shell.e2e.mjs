@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { openApp, tab, waitOnScreen } from './lib.mjs';
+import { openApp, tab, waitFor, waitOnScreen } from './lib.mjs';
 
 /** The colour of a tab's label as drawn. */
 function labelColour(page, label) {
@@ -48,6 +48,35 @@ describe('home screen and connectivity gate', () => {
     await waitForSelectedTab(page, 'Thailand Channels');
     assert.equal(await tab(page, 'Burma Channels').getAttribute('aria-selected'), 'false');
     await app.screenshot('home-thai');
+  });
+
+  it('moves between the tabs with the arrow keys, the strip being one Tab stop', async () => {
+    const { page } = app;
+    const isSelected = async (label) => (await tab(page, label).getAttribute('aria-selected')) === 'true';
+    const focusedTab = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await tab(page, 'Burma Channels').click();
+    await page.waitForFunction(() => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.includes('Burma'));
+    assert.equal(await tab(page, 'Burma Channels').getAttribute('tabindex'), '0');
+    assert.equal(await tab(page, 'Thailand Channels').getAttribute('tabindex'), '-1');
+    await tab(page, 'Burma Channels').focus();
+    // Each key: the tab that has focus and is selected after it (two tabs: the arrows wrap).
+    for (const [key, label] of [
+      ['ArrowRight', 'Thailand Channels'],
+      ['ArrowRight', 'Burma Channels'],
+      ['ArrowLeft', 'Thailand Channels'],
+      ['Home', 'Burma Channels'],
+      ['End', 'Thailand Channels'],
+      ['ArrowLeft', 'Burma Channels'],
+    ]) {
+      await page.keyboard.press(key);
+      await waitFor(() => isSelected(label), { message: `${label} selected after ${key}` });
+      assert.equal(await focusedTab(), label, `focus after ${key}`);
+    }
+    assert.equal(await tab(page, 'Burma Channels').getAttribute('tabindex'), '0');
+    assert.equal(await tab(page, 'Thailand Channels').getAttribute('tabindex'), '-1');
+    // Tab leaves the strip instead of stopping at the other tab.
+    await page.keyboard.press('Tab');
+    assert.notEqual(await page.evaluate(() => document.activeElement?.getAttribute('role')), 'tab');
   });
 
   it('shows "No Internet Connection!" offline, with a working tab strip, and the pages come back online', async () => {

@@ -55,7 +55,7 @@ export const THAI_CHANNELS = Object.freeze(
     { id: 'th11', name: 'Kavrino Thai Music', label: 'Kavrino Thai Music', initials: 'KT' },
     { id: 'th12', name: 'ธรรมะสว่างใจ', label: 'Bright Dhamma', initials: 'BD' },
     { id: 'th13', name: 'มวยไทย สด', label: 'Muay Thai Live', initials: 'MT' },
-    { id: 'th14', name: 'เที่ยวไทยแชนแนลสารคดีท่องเที่ยวทั่วประเทศไทยทุกวันทุกคืน', label: 'Thai Trips', initials: 'TT' },
+    { id: 'th14', name: 'เที่ยวไทยแชนแนลสารคดีท่องเที่ยวทั่วประเทศไทยทุกวันทุกคืนตลอดทั้งปีกับครอบครัว', label: 'Thai Trips', initials: 'TT' },
     { id: 'th15', name: 'เกมเมอร์ ทีวี', label: 'Gamer TV', initials: 'GT', logo: 'null' },
     { id: 'th16', name: 'Lanna Culture and Northern Heritage Television Network HD', label: 'Lanna Culture', initials: 'LC' },
     { id: 'th17', name: 'Andaman Waves', label: 'Andaman Waves', initials: 'AW' },
