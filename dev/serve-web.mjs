@@ -8,6 +8,7 @@
 //   node dev/serve-web.mjs [--dir dist]     (WEB_DIR, PORT default 8080, CATALOGUE_URL default http://127.0.0.1:8787)
 
 import { Buffer } from 'node:buffer';
+import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
@@ -93,17 +94,77 @@ function htmlPage(status, title) {
   return `<!doctype html>\n<html><head><meta charset="utf-8"><title>${status} ${title}</title></head><body><h1>${status} ${title}</h1></body></html>\n`;
 }
 
-// Hop-by-hop and proxy-specific headers stay on their own hop.
-const PASSED_REQUEST_HEADERS = ['content-type', 'content-length', 'accept', 'accept-language', 'user-agent', 'transfer-encoding'];
-const PASSED_RESPONSE_HEADERS = ['content-type', 'content-length', 'location', 'cache-control', 'retry-after'];
+// Limits of the pass-through (README, "Deploying the web build").
+/** Longest form body passed on; the app's own is a few dozen bytes. */
+export const MAX_FORM_BYTES = 64 * 1024;
+/** Time limit of one upstream exchange, above the app's own 20 s, so the app's limit speaks first. */
+export const UPSTREAM_TIMEOUT_MS = 30_000;
+/** Upstream requests one client address may have open at once. */
+export const MAX_UPSTREAM_PER_CLIENT = 8;
+/** Redirect targets on the catalogue that the server remembers and forwards. */
+const MAX_REDIRECT_TARGETS = 32;
+
+// Everything forwarded from the catalogue is inert on this origin: never sniffed into a
+// page, and a page that renders anyway runs nothing (a 403 page could echo the posted key).
+export const FORWARDED_SECURITY_HEADERS = Object.freeze({
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; sandbox",
+});
+
+/**
+ * sha256 sources of a page's inline scripts and styles, as a content-security policy lists them.
+ * @param {string} html @param {'script' | 'style'} tag
+ */
+export function inlineHashes(html, tag) {
+  const hashes = new Set();
+  const element = new RegExp(`<${tag}\\b([^>]*)>([\\s\\S]*?)</${tag}\\s*>`, 'gi');
+  for (const [, attributes, text] of html.matchAll(element)) {
+    if (tag === 'script' && /\bsrc\s*=/i.test(attributes)) continue;
+    hashes.add(`'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+  }
+  return [...hashes];
+}
+
+/**
+ * The content-security policy of one of the app's pages: its own scripts (and the inline
+ * ones of this page, by hash), styles of its own plus the inline style elements
+ * react-native-web writes, logos, streams and lists from any http(s) host (the catalogue
+ * names them), hls.js's worker from a blob, nothing framed, no plug-ins.
+ * @param {string} html
+ */
+export function pagePolicy(html) {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...inlineHashes(html, 'script')].join(' '),
+    ["style-src 'self' 'unsafe-inline'"].join(' '),
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' data: blob: http: https:",
+    "connect-src 'self' http: https:",
+    "worker-src 'self' blob:",
+    "font-src 'self' data:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+// Hop-by-hop and proxy-specific headers stay on their own hop; the body's length is ours.
+const PASSED_REQUEST_HEADERS = ['content-type', 'accept', 'accept-language', 'user-agent'];
+const PASSED_RESPONSE_HEADERS = ['content-type', 'content-length', 'cache-control', 'retry-after'];
 // Upstream failures that mean "no catalogue there": answered 502. Others (reset, hang-up) are
 // passed on as a broken connection, as the app would have met them.
 const UNREACHABLE = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH', 'ETIMEDOUT']);
 
 /**
  * Starts the static server.
- * @param {{ dir?: string, port?: number, host?: string, catalogueUrl?: string, injectSameOrigin?: boolean }} [options]
+ * @param {{
+ *   dir?: string, port?: number, host?: string, catalogueUrl?: string, injectSameOrigin?: boolean,
+ *   upstreamTimeoutMs?: number, maxUpstreamPerClient?: number, logError?: (line: string) => void,
+ * }} [options]
  *   injectSameOrigin: false serves pages as they are, for builds that call the catalogue directly.
+ *   logError hears what went wrong with the catalogue (default: the console), never the key.
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
  */
 export async function startWebServer({
@@ -112,6 +173,9 @@ export async function startWebServer({
   host = '127.0.0.1',
   catalogueUrl = 'http://127.0.0.1:8787',
   injectSameOrigin = true,
+  upstreamTimeoutMs = UPSTREAM_TIMEOUT_MS,
+  maxUpstreamPerClient = MAX_UPSTREAM_PER_CLIENT,
+  logError = (line) => console.error(`serve-web: ${line}`),
 } = {}) {
   const root = resolve(dir);
   const info = await stat(root).catch(() => null);
@@ -125,10 +189,14 @@ export async function startWebServer({
   const upstreamBase = upstream.pathname.replace(/\/+$/, '');
   const client = upstream.protocol === 'https:' ? https : http;
 
-  /** @type {Map<string, { key: string, body: Buffer }>} */
-  const gzipCache = new Map();
+  /** @type {Map<string, { key: string, body: Buffer, policy?: string, gzipped?: Promise<Buffer> }>} */
+  const fileCache = new Map();
   /** @type {Set<import('node:http').ClientRequest>} */
   const upstreamRequests = new Set();
+  /** Open upstream requests per client address. @type {Map<string, number>} */
+  const openPerClient = new Map();
+  /** Our path of a redirect target on the catalogue -> its path and query there. @type {Map<string, string>} */
+  const redirectTargets = new Map();
 
   /** @param {string} path @returns {Promise<{ file: string, size: number, mtimeMs: number } | null>} */
   async function findFile(path) {
@@ -155,23 +223,38 @@ export async function startWebServer({
     if (found === null) return sendPage(res, 404, 'Not Found');
 
     const type = contentTypeOf(found.file);
-    let body = await readFile(found.file);
-    if (injectSameOrigin && type.startsWith('text/html')) body = Buffer.from(injectCatalogueMeta(body.toString('utf8')), 'utf8');
+    const isPage = type.startsWith('text/html');
+    // Pages, their policy and gzipped bodies are made once per version of the file.
+    const key = `${found.mtimeMs}:${found.size}`;
+    let cached = fileCache.get(found.file);
+    if (cached?.key !== key) {
+      let body = await readFile(found.file);
+      /** @type {string | undefined} */
+      let policy;
+      if (isPage) {
+        const html = injectSameOrigin ? injectCatalogueMeta(body.toString('utf8')) : body.toString('utf8');
+        body = Buffer.from(html, 'utf8');
+        policy = pagePolicy(html);
+      }
+      cached = { key, body, policy };
+      fileCache.set(found.file, cached);
+    }
     /** @type {Record<string, string | number>} */
     const headers = {
       'content-type': type,
       'cache-control': urlPath.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'x-content-type-options': 'nosniff',
     };
+    if (cached.policy !== undefined) {
+      headers['content-security-policy'] = cached.policy;
+      headers['referrer-policy'] = 'no-referrer';
+    }
+    let body = cached.body;
     if (compressible(type)) {
       headers.vary = 'Accept-Encoding';
       if (body.length > 512 && acceptsGzip(req.headers['accept-encoding'])) {
-        const key = `${found.mtimeMs}:${found.size}`;
-        let cached = gzipCache.get(found.file);
-        if (cached?.key !== key) {
-          cached = { key, body: await gzip(body) };
-          gzipCache.set(found.file, cached);
-        }
-        body = cached.body;
+        cached.gzipped ??= gzip(cached.body);
+        body = await cached.gzipped;
         headers['content-encoding'] = 'gzip';
       }
     }
@@ -180,49 +263,165 @@ export async function startWebServer({
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
-  /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
-  function proxy(req, res) {
-    /** @type {Record<string, string | string[]>} */
-    const headers = {};
-    for (const name of PASSED_REQUEST_HEADERS) {
-      const v = req.headers[name];
-      if (v !== undefined) headers[name] = v;
+  /**
+   * Where a redirect of the catalogue sends the browser: our own path for a target on the
+   * catalogue (remembered, so the follow-up is forwarded), null for any other origin.
+   * @param {string} location @param {URL} from the upstream address that answered
+   */
+  function rewriteLocation(location, from) {
+    let target;
+    try {
+      target = new URL(location, from);
+    } catch {
+      return null;
     }
-    const search = new URL(req.url ?? '/', 'http://x').search;
-    const up = client.request(
-      {
+    if (target.origin !== upstream.origin) return null;
+    if (upstreamBase !== '' && target.pathname !== upstreamBase && !target.pathname.startsWith(`${upstreamBase}/`)) return null;
+    const ours = target.pathname.slice(upstreamBase.length) || '/';
+    if (!PROXIED_PATHS.has(ours)) {
+      if (redirectTargets.size >= MAX_REDIRECT_TARGETS && !redirectTargets.has(ours)) {
+        redirectTargets.delete(/** @type {string} */ (redirectTargets.keys().next().value));
+      }
+      redirectTargets.set(ours, target.pathname + target.search);
+    }
+    return ours;
+  }
+
+  /**
+   * Passes one POST on to the catalogue. Whatever the catalogue does, this answers the
+   * client once (its answer, 413, 429, 502 or 504) or breaks the connection, and never throws.
+   * @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res
+   * @param {string} upstreamPath path (and query, for a remembered redirect target) on the catalogue
+   */
+  async function proxy(req, res, upstreamPath) {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > MAX_FORM_BYTES) {
+      return sendPage(res, 413, 'Payload Too Large', { connection: 'close' });
+    }
+    const clientAddress = req.socket.remoteAddress ?? '';
+    const open = openPerClient.get(clientAddress) ?? 0;
+    if (open >= maxUpstreamPerClient) return sendPage(res, 429, 'Too Many Requests', { 'retry-after': '5' });
+    openPerClient.set(clientAddress, open + 1);
+    try {
+      const body = await readBody(req, MAX_FORM_BYTES);
+      if (body === null) return sendPage(res, 413, 'Payload Too Large', { connection: 'close' });
+      await forward(req, res, upstreamPath, body);
+    } finally {
+      const left = (openPerClient.get(clientAddress) ?? 1) - 1;
+      if (left > 0) openPerClient.set(clientAddress, left);
+      else openPerClient.delete(clientAddress);
+    }
+  }
+
+  /**
+   * @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res
+   * @param {string} upstreamPath @param {Buffer} body
+   * @returns {Promise<void>} settles when the exchange has ended, one way or another
+   */
+  function forward(req, res, upstreamPath, body) {
+    return new Promise((settle) => {
+      /** @type {Record<string, string | string[] | number>} */
+      const headers = { 'content-length': body.length };
+      for (const name of PASSED_REQUEST_HEADERS) {
+        const v = req.headers[name];
+        if (v !== undefined) headers[name] = v;
+      }
+      const target = new URL(upstreamPath, upstream);
+      let isDone = false;
+      /** @param {() => void} answer */
+      const finish = (answer) => {
+        if (isDone) return;
+        isDone = true;
+        clearTimeout(timer);
+        try {
+          answer();
+        } catch (error) {
+          logError(`could not answer a catalogue request: ${describe(error)}`);
+          res.destroy();
+        }
+        up.destroy();
+        settle();
+      };
+      const fail = (/** @type {number} */ status, /** @type {string} */ title) =>
+        finish(() => (res.headersSent ? res.destroy() : sendPage(res, status, title)));
+
+      const up = client.request({
         protocol: upstream.protocol,
         hostname: upstream.hostname.replace(/^\[|\]$/g, ''),
         port: upstream.port || undefined,
         method: 'POST',
-        path: `${upstreamBase}${new URL(req.url ?? '/', 'http://x').pathname}${search}`,
+        path: target.pathname + target.search,
         headers,
-      },
-      (upRes) => {
-        /** @type {Record<string, string | string[]>} */
-        const out = {};
-        for (const name of PASSED_RESPONSE_HEADERS) {
-          const v = upRes.headers[name];
-          if (v !== undefined) out[name] = v;
+      });
+      upstreamRequests.add(up);
+      up.on('close', () => {
+        upstreamRequests.delete(up);
+        // Closed without a final answer (an upgrade we never asked for, a hang-up).
+        if (!isDone && !res.headersSent) fail(502, 'Bad Gateway');
+      });
+      const timer = setTimeout(() => {
+        logError(`the catalogue did not answer ${target.pathname} within ${upstreamTimeoutMs / 1000} s`);
+        fail(504, 'Gateway Timeout');
+      }, upstreamTimeoutMs);
+      timer.unref();
+
+      up.on('error', (/** @type {NodeJS.ErrnoException} */ err) => {
+        if (isDone) return;
+        // An answer Node's parser refuses (HPE_*) is one we cannot pass on.
+        const cannotPass = err.code !== undefined && (UNREACHABLE.has(err.code) || err.code.startsWith('HPE_'));
+        if (!res.headersSent && cannotPass) fail(502, 'Bad Gateway');
+        else finish(() => res.destroy());
+      });
+      // A 101 to a request that asked for no upgrade: nothing to pass on.
+      up.on('upgrade', (_upRes, socket) => {
+        socket.destroy();
+        fail(502, 'Bad Gateway');
+      });
+      up.on('response', (upRes) => {
+        try {
+          const status = upRes.statusCode ?? 0;
+          if (!Number.isInteger(status) || status < 200 || status > 599) {
+            logError(`the catalogue answered status ${status}; passed on as 502`);
+            upRes.resume();
+            return fail(502, 'Bad Gateway');
+          }
+          /** @type {Record<string, string | string[]>} */
+          const out = { ...FORWARDED_SECURITY_HEADERS };
+          for (const name of PASSED_RESPONSE_HEADERS) {
+            const v = upRes.headers[name];
+            if (v !== undefined) out[name] = v;
+          }
+          const location = upRes.headers.location;
+          if (location !== undefined && status >= 300 && status < 400) {
+            const ours = rewriteLocation(location, target);
+            if (ours === null) {
+              // Only the origin: the address could carry the key in its query.
+              logError(`the catalogue redirected to another origin (${originOf(location, target)}); not passed on`);
+              upRes.resume();
+              return fail(502, 'Bad Gateway');
+            }
+            out.location = ours;
+          }
+          res.writeHead(status, out);
+          res.flushHeaders();
+          upRes.on('error', () => finish(() => res.destroy()));
+          // A body cut short upstream is cut short here too.
+          upRes.on('aborted', () => finish(() => res.destroy()));
+          upRes.pipe(res);
+          res.on('finish', () => finish(() => undefined));
+        } catch (error) {
+          // A header value Node will not write, and the like.
+          logError(`could not pass on the catalogue's answer: ${describe(error)}`);
+          upRes.resume();
+          fail(502, 'Bad Gateway');
         }
-        res.writeHead(upRes.statusCode ?? 502, out);
-        upRes.pipe(res);
-        // A body cut short upstream is cut short here too.
-        upRes.on('error', () => res.destroy());
-      },
-    );
-    upstreamRequests.add(up);
-    up.on('close', () => upstreamRequests.delete(up));
-    up.on('error', (/** @type {NodeJS.ErrnoException} */ err) => {
-      if (res.headersSent) res.destroy();
-      else if (err.code !== undefined && UNREACHABLE.has(err.code)) sendPage(res, 502, 'Bad Gateway');
-      else res.destroy();
+      });
+      // The client gave up: so does the upstream request.
+      res.on('close', () => {
+        if (!res.writableFinished) finish(() => undefined);
+      });
+      up.end(body);
     });
-    // The client gave up: so does the upstream request.
-    res.on('close', () => {
-      if (!res.writableFinished) up.destroy();
-    });
-    req.pipe(up);
   }
 
   /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
@@ -233,8 +432,10 @@ export async function startWebServer({
     } catch {
       return sendPage(res, 400, 'Bad Request');
     }
-    if (PROXIED_PATHS.has(urlPath)) {
-      if (req.method === 'POST') return proxy(req, res);
+    const redirected = redirectTargets.get(urlPath);
+    if (PROXIED_PATHS.has(urlPath) || redirected !== undefined) {
+      // The app's POST has no query: the path alone goes on.
+      if (req.method === 'POST') return proxy(req, res, redirected ?? `${upstreamBase}${urlPath}`);
       return sendPage(res, 405, 'Method Not Allowed', { allow: 'POST' });
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -257,8 +458,52 @@ export async function startWebServer({
 /** @param {import('node:http').ServerResponse} res @param {number} status @param {string} title @param {Record<string, string>} [headers] */
 function sendPage(res, status, title, headers = {}) {
   const body = Buffer.from(htmlPage(status, title), 'utf8');
-  res.writeHead(status, { 'content-type': 'text/html; charset=utf-8', 'content-length': body.length, ...headers });
+  res.writeHead(status, {
+    'content-type': 'text/html; charset=utf-8',
+    'content-length': body.length,
+    ...FORWARDED_SECURITY_HEADERS,
+    ...headers,
+  });
   res.end(res.req.method === 'HEAD' ? undefined : body);
+}
+
+/**
+ * Reads a request body up to `limit` bytes; null when it is longer (the rest is not read).
+ * @param {import('node:http').IncomingMessage} req @param {number} limit @returns {Promise<Buffer | null>}
+ */
+function readBody(req, limit) {
+  return new Promise((resolveBody) => {
+    /** @type {Buffer[]} */
+    const chunks = [];
+    let size = 0;
+    const onData = (/** @type {Buffer} */ chunk) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.off('data', onData);
+        req.pause();
+        resolveBody(null);
+      } else chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.on('end', () => resolveBody(size > limit ? null : Buffer.concat(chunks)));
+    // A client that goes away mid-body: nothing to forward; the answer goes nowhere.
+    req.on('error', () => resolveBody(null));
+    req.on('aborted', () => resolveBody(null));
+  });
+}
+
+/** The origin of a Location, for a log line that must not carry its path or query. @param {string} location @param {URL} base */
+function originOf(location, base) {
+  try {
+    return new URL(location, base).origin;
+  } catch {
+    return 'an address that does not parse';
+  }
+}
+
+/** @param {unknown} error */
+function describe(error) {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /** `--dir x` or `--dir=x`. @param {string[]} argv */

@@ -10,10 +10,11 @@
 //   POST /live/redirected/<same file>             the same, never faulted (target of redirect-307)
 //   GET  /logos/<id>.png                          channel logo
 //   GET  /live/<id>/index.m3u8, /live/<id>/seg-<sequence>.ts   live stream
-//   POST /__admin/fault {"mode"}   POST /__admin/stream {"mode","durationMs"?}
+//   POST /__admin/fault {"mode"}   POST /__admin/stream {"mode": "down"|"up"|"huge-playlist","durationMs"?}
 //   POST /__admin/size {"count"}   (lists of exactly count channels; null: the sample lists)
 //   POST /__admin/latency {"ms","path"?}   (region answers wait ms first; path: one region only)
 //   GET  /__admin/requests         POST /__admin/reset
+//   (admin: loopback clients, no web pages: no CORS, requests with an Origin refused, JSON bodies only)
 
 import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
@@ -41,7 +42,12 @@ export const FAULT_MODES = Object.freeze([
   'bad-content-type',
   'wrong-key-403',
   'redirect-307',
+  'echo-key',
+  'echo-key-bom',
 ]);
+
+/** Segments of the playlist that stream mode "huge-playlist" serves (about 47 MB of text). */
+export const HUGE_PLAYLIST_SEGMENTS = 600_000;
 
 const REQUEST_LOG_SIZE = 500;
 const MAX_FORM_BYTES = 64 * 1024;
@@ -133,6 +139,24 @@ export function buildLivePlaylist({ durations, segmentSeconds, nowMs, windowSize
   return `${lines.join('\n')}\n`;
 }
 
+/** @type {Buffer | undefined} */
+let hugePlaylistBytes;
+/**
+ * A live playlist no player should take in whole: HUGE_PLAYLIST_SEGMENTS segments, each with
+ * its wall-clock time, and no end (so a player that took it would fetch it again and again).
+ */
+export function hugePlaylist() {
+  if (hugePlaylistBytes === undefined) {
+    const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:2', '#EXT-X-MEDIA-SEQUENCE:0'];
+    const start = Date.UTC(2026, 0, 1);
+    for (let s = 0; s < HUGE_PLAYLIST_SEGMENTS; s++) {
+      lines.push(`#EXT-X-PROGRAM-DATE-TIME:${new Date(start + s * 2000).toISOString()}`, '#EXTINF:2.000,', `seg-${s}.ts`);
+    }
+    hugePlaylistBytes = Buffer.from(`${lines.join('\n')}\n`, 'utf8');
+  }
+  return hugePlaylistBytes;
+}
+
 // ---------------------------------------------------------------------------
 // Small helpers
 
@@ -197,7 +221,17 @@ function formKey(req, body) {
   return new URLSearchParams(body.toString('utf8')).getAll('key').at(-1);
 }
 
-/** CORS on every answer: the web build runs on another origin. @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
+/** Own members only: a stream id or path such as "constructor" is not a member of the object's prototype. @param {object} object @param {string} name */
+function has(object, name) {
+  return Object.prototype.hasOwnProperty.call(object, name);
+}
+
+/**
+ * CORS on the app's answers (lists, logos, streams): the web build runs on another origin.
+ * Never on admin answers, so a web page the developer opens can neither read them nor send
+ * them a JSON body.
+ * @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res
+ */
 function setCors(req, res) {
   res.setHeader('access-control-allow-origin', '*');
   if (req.method === 'OPTIONS') {
@@ -210,8 +244,6 @@ function setCors(req, res) {
     }
   }
 }
-
-const SAFE_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 // ---------------------------------------------------------------------------
 // Media
@@ -255,6 +287,7 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
   /** @type {string} */
   let fault = 'none';
   let streamDown = false;
+  let isPlaylistHuge = false;
   /** @type {ReturnType<typeof setTimeout> | undefined} */
   let streamTimer;
   /** @type {{ method: string, path: string, time: number }[]} */
@@ -281,12 +314,6 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
     }
   }
 
-  /** Lists point at the address the client used, so they work through any name of this host. */
-  function originOf(/** @type {import('node:http').IncomingMessage} */ req) {
-    const h = req.headers.host;
-    return typeof h === 'string' && SAFE_HOST.test(h) ? `http://${h}` : ownOrigin;
-  }
-
   /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
   async function handleRegion(req, res, /** @type {string} */ regionPath, /** @type {boolean} */ redirected) {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
@@ -308,7 +335,8 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
       return;
     }
     const channels = REGIONS[/** @type {keyof typeof REGIONS} */ (regionPath)];
-    const origin = originOf(req);
+    // The server's own address: a Host header is whatever the client wrote.
+    const origin = ownOrigin;
     const envelope = () => {
       if (listSize === null) return Buffer.from(listEnvelope(channelList(channels, origin)), 'utf8');
       const cacheKey = `${origin} ${regionPath} ${listSize}`;
@@ -367,6 +395,13 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
       case 'wrong-key-403':
         sendHtml(res, 403, 'Forbidden', 'Access denied.');
         return;
+      case 'echo-key':
+      case 'echo-key-bom': {
+        // A server whose refusal quotes what it was sent, the key included.
+        const echoed = `${mode === 'echo-key-bom' ? '\ufeff' : ''}Bad ${formKey(req, body) ?? ''} is not a key of this catalogue.`;
+        send(res, 403, mode === 'echo-key-bom' ? JSON_TYPE : 'text/plain; charset=utf-8', echoed);
+        return;
+      }
       case 'redirect-307':
         sendHtml(res, 307, 'Temporary Redirect', '', { location: `${origin}/live/redirected${regionPath.slice('/live'.length)}` });
         return;
@@ -382,9 +417,10 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
       sendHtml(res, 403, 'Forbidden', 'Admin is for loopback clients only.');
       return;
     }
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204);
-      res.end();
+    // Browsers name the page's origin on every request they send across origins (and on any
+    // POST); the tools that drive this API (tests, scripts) are no page.
+    if (req.headers.origin !== undefined) {
+      sendHtml(res, 403, 'Forbidden', 'Admin is not for web pages.');
       return;
     }
     if (path === '/__admin/requests' && req.method === 'GET') {
@@ -392,7 +428,12 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
       return;
     }
     if (req.method !== 'POST') {
-      sendHtml(res, 405, 'Method Not Allowed', '', { allow: 'POST, OPTIONS' });
+      sendHtml(res, 405, 'Method Not Allowed', '', { allow: 'POST' });
+      return;
+    }
+    // A JSON content type: a page could send a form or text/plain without asking first.
+    if (mediaType(req.headers['content-type']) !== 'application/json') {
+      sendJson(res, 415, { error: 'send the settings as application/json' });
       return;
     }
     const body = await readBody(req, MAX_FORM_BYTES);
@@ -418,12 +459,13 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
         const { mode, durationMs } = input;
         const durationOk = durationMs === undefined ||
           (typeof durationMs === 'number' && Number.isFinite(durationMs) && durationMs >= 0 && durationMs <= 86_400_000);
-        if ((mode !== 'down' && mode !== 'up') || !durationOk) {
-          sendJson(res, 400, { error: 'mode must be "down" or "up"; durationMs a number of milliseconds' });
+        if ((mode !== 'down' && mode !== 'up' && mode !== 'huge-playlist') || !durationOk) {
+          sendJson(res, 400, { error: 'mode must be "down", "up" or "huge-playlist"; durationMs a number of milliseconds' });
           return;
         }
         setStream(mode === 'down', /** @type {number | undefined} */ (durationMs));
-        sendJson(res, 200, { stream: streamDown ? 'down' : 'up' });
+        isPlaylistHuge = mode === 'huge-playlist';
+        sendJson(res, 200, { stream: streamDown ? 'down' : isPlaylistHuge ? 'huge-playlist' : 'up' });
         return;
       }
       case '/__admin/size': {
@@ -440,7 +482,7 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
       case '/__admin/latency': {
         const { ms, path: regionPath = '*' } = input;
         const msOk = typeof ms === 'number' && Number.isFinite(ms) && ms >= 0 && ms <= MAX_LATENCY_MS;
-        if (!msOk || (regionPath !== '*' && !(typeof regionPath === 'string' && regionPath in REGIONS))) {
+        if (!msOk || (regionPath !== '*' && !(typeof regionPath === 'string' && has(REGIONS, regionPath)))) {
           sendJson(res, 400, { error: `ms must be 0 to ${MAX_LATENCY_MS} milliseconds; path a region path` });
           return;
         }
@@ -452,6 +494,7 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
       case '/__admin/reset':
         fault = 'none';
         setStream(false, undefined);
+        isPlaylistHuge = false;
         requests = [];
         listSize = null;
         sizedCache.clear();
@@ -489,9 +532,13 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
       return true;
     }
     const [, id, name, seq] = /** @type {RegExpExecArray} */ (live);
-    const durations = streams.streams[id];
+    const durations = has(streams.streams, id) ? streams.streams[id] : undefined;
     if (durations === undefined) {
       sendHtml(res, 404, 'Not Found', 'No such stream.');
+      return true;
+    }
+    if (name === 'index.m3u8' && isPlaylistHuge) {
+      send(res, 200, 'application/vnd.apple.mpegurl', hugePlaylist(), { 'cache-control': 'no-cache, no-store' });
       return true;
     }
     if (name === 'index.m3u8') {
@@ -506,7 +553,6 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
 
   /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
   async function handle(req, res) {
-    setCors(req, res);
     let path;
     try {
       path = new URL(req.url ?? '/', 'http://x').pathname;
@@ -514,8 +560,9 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
       sendHtml(res, 400, 'Bad Request');
       return;
     }
+    if (!path.startsWith('/__admin/')) setCors(req, res);
     const redirected = /^\/live\/redirected(\/live(?:mm|thai)\.php)$/.exec(path);
-    if (path in REGIONS || redirected) {
+    if (has(REGIONS, path) || redirected) {
       await handleRegion(req, res, redirected ? `/live${redirected[1]}` : path, redirected !== null);
       return;
     }

@@ -72,14 +72,38 @@ describe('channel lists', () => {
     }
   });
 
-  it('builds addresses from the name the client used for the server', async () => {
-    const res = await request(`${server.url}/live/livemm.php`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', host: `localhost:${server.port}` },
-      body: KEY_BODY,
-    });
-    const [first] = unwrapEnvelope(res.body) as Channel[];
-    expect(first?.livelink?.startsWith(`http://localhost:${server.port}/live/`)).toBe(true);
+  it.each([`localhost:${1}`, 'evil.example', 'evil.example"><script>', '127.0.0.1:1'])(
+    'builds addresses from its own address, whatever the Host header says (%s)',
+    async (host) => {
+      await admin(server.url, '/__admin/fault', { mode: 'redirect-307' });
+      const redirect = await request(`${server.url}/live/livemm.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', host },
+        body: KEY_BODY,
+      });
+      expect(redirect.headers.location).toBe(`${server.url}/live/redirected/livemm.php`);
+      const res = await request(`${server.url}/live/redirected/livemm.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', host },
+        body: KEY_BODY,
+      });
+      for (const c of unwrapEnvelope(res.body) as Channel[]) {
+        expect(c.livelink?.startsWith(`${server.url}/live/`)).toBe(true);
+        if (typeof c.imglink === 'string') expect(c.imglink.startsWith(`${server.url}/logos/`)).toBe(true);
+      }
+    },
+  );
+
+  it.each([
+    ['GET', '/live/constructor/index.m3u8', 404],
+    ['GET', '/live/__proto__/index.m3u8', 404],
+    ['GET', '/live/toString/seg-1.ts', 404],
+    ['GET', '/live/hasOwnProperty/index.m3u8', 404],
+    ['POST', '/constructor', 404],
+    ['POST', '/__proto__', 404],
+    ['GET', '/logos/constructor.png', 404],
+  ])('%s %s (a member of every object) answers %i, not 500', async (method, path, status) => {
+    expect((await request(`${server.url}${path}`, { method })).status).toBe(status);
   });
 
   it.each([
@@ -118,7 +142,7 @@ describe('channel lists', () => {
     expect(res.headers['access-control-allow-origin']).toBe('*');
   });
 
-  it.each(['/live/livemm.php', '/__admin/fault', '/live/mm01/index.m3u8'])('answers a preflight on %s', async (path) => {
+  it.each(['/live/livemm.php', '/live/mm01/index.m3u8'])('answers a preflight on %s', async (path) => {
     const res = await request(`${server.url}${path}`, {
       method: 'OPTIONS',
       headers: {
@@ -448,10 +472,64 @@ describe('admin', () => {
     ['/__admin/latency', '{}'],
     ['/__admin/latency', '{"ms":-1}'],
     ['/__admin/latency', '{"ms":100,"path":"/live/other.php"}'],
+    ['/__admin/latency', '{"ms":100,"path":"toString"}'],
+    ['/__admin/latency', '{"ms":100,"path":"__proto__"}'],
   ])('%s rejects %s', async (path, body) => {
     const res = await request(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
     expect(res.status).toBe(400);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
     expect((await postForm(`${server.url}/live/livemm.php`, KEY_BODY)).status).toBe(200);
+  });
+});
+
+describe('admin API and web pages', () => {
+  const PAGE = 'http://evil.example';
+
+  it.each([
+    ['OPTIONS', '/__admin/fault', { origin: PAGE, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' }],
+    ['OPTIONS', '/__admin/requests', { origin: PAGE, 'access-control-request-method': 'GET', 'access-control-request-private-network': 'true' }],
+    ['GET', '/__admin/requests', { origin: PAGE }],
+    ['POST', '/__admin/fault', { origin: PAGE, 'content-type': 'application/json' }],
+    ['POST', '/__admin/reset', { origin: 'null', 'content-type': 'application/json' }],
+  ])('%s %s from a page is refused, with no CORS', async (method, path, headers) => {
+    const res = await request(`${server.url}${path}`, { method, headers, body: method === 'POST' ? '{"mode":"hang"}' : undefined });
+    expect(res.status).toBe(403);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(res.headers['access-control-allow-private-network']).toBeUndefined();
+    expect(res.body.toString()).not.toContain('/live/');
+    expect((await postForm(`${server.url}/live/livemm.php`, KEY_BODY)).status).toBe(200);
+  });
+
+  it.each(['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', undefined])(
+    'a setting sent as %s (what a form sends without asking first) is refused',
+    async (contentType) => {
+      const res = await request(`${server.url}/__admin/fault`, {
+        method: 'POST',
+        headers: contentType === undefined ? {} : { 'content-type': contentType },
+        body: '{"mode":"hang"}',
+      });
+      expect(res.status).toBe(415);
+      expect((await postForm(`${server.url}/live/livemm.php`, KEY_BODY)).status).toBe(200);
+    },
+  );
+});
+
+describe('hostile answers on purpose', () => {
+  it.each([
+    ['echo-key', 'text/plain; charset=utf-8', 'Bad kav&rno is not a key of this catalogue.'],
+    ['echo-key-bom', 'application/json; charset=utf-8', '\ufeffBad kav&rno is not a key of this catalogue.'],
+  ])('fault %s echoes the posted key', async (mode, type, text) => {
+    await admin(server.url, '/__admin/fault', { mode });
+    const res = await postForm(`${server.url}/live/livemm.php`, KEY_BODY);
+    expect([res.status, res.headers['content-type'], res.body.toString('utf8')]).toEqual([403, type, text]);
+  });
+
+  it('stream mode huge-playlist serves a live playlist of 600,000 segments', async () => {
+    await admin(server.url, '/__admin/stream', { mode: 'huge-playlist' });
+    const res = await request(`${server.url}/live/mm01/index.m3u8`);
+    const text = res.body.toString();
+    expect(res.body.length).toBeGreaterThan(45 * 1024 * 1024);
+    expect(text.match(/^#EXTINF:/gm)).toHaveLength(600_000);
+    expect(text).not.toContain('#EXT-X-ENDLIST');
   });
 });
