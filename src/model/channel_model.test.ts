@@ -71,13 +71,14 @@ describe('channelModelFromJson refuses the whole list', () => {
     expect((caught as Error).message).toMatch(message);
   });
 
-  it('keeps the JSON error as the cause of a format failure', () => {
+  it('says where the text stops being JSON, and drops the JSON reader\'s error (it quotes the text)', () => {
     try {
-      channelModelFromJson('{');
+      channelModelFromJson('{"name" "secret"}');
       throw new Error('no failure');
     } catch (error) {
       expect(error).toBeInstanceOf(FormatError);
-      expect((error as FormatError).cause).toBeInstanceOf(SyntaxError);
+      expect((error as FormatError).message).toBe('The channel list is not valid JSON (at offset 8: expected ":")');
+      expect((error as FormatError).cause).toBeUndefined();
     }
   });
 });

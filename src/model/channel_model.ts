@@ -58,7 +58,7 @@ export class ChannelModel {
 
 /**
  * Decodes a channel list text: a JSON array of channel objects, in order. Text that is not
- * JSON throws a FormatError (the JSON error as its cause); another value than an array, an
+ * JSON throws a FormatError (saying where, never quoting the text); another value than an array, an
  * element that is not an object, or a member of the wrong type throws a TypeError. The first
  * failure ends the decode: there is never a partial list.
  */
@@ -66,8 +66,8 @@ export function channelModelFromJson(text: string): ChannelModel[] {
   let value: unknown;
   try {
     value = JSON.parse(text);
-  } catch (error) {
-    throw notJsonError('The channel list', text, error);
+  } catch {
+    throw notJsonError('The channel list', text);
   }
   if (!Array.isArray(value)) throw new ListShapeError(`The channel list is ${jsonKind(value)}, not an array of channels`);
   const list: ChannelModel[] = [];

@@ -1,3 +1,5 @@
+import { findJsonSyntaxProblem } from './json_syntax';
+
 // Failures of the channel list decode. Both are plain values that travel to the
 // grid unchanged; their messages say what was wrong and where, and never quote
 // the response body (a server could echo anything back, the access key included).
@@ -25,10 +27,11 @@ export class ListShapeError extends TypeError {
 }
 
 /**
- * The FormatError for a text that the JSON reader refused, with the reader's error as its
- * cause. The message names `what` and, where it can tell without quoting the text, why.
+ * The FormatError for a text that the JSON reader refused. The message names `what` and says
+ * why or where it failed, and nothing of the text; the reader's own error (whose message
+ * quotes the text) is dropped, not kept as the cause.
  */
-export function notJsonError(what: string, text: string, cause: unknown): FormatError {
+export function notJsonError(what: string, text: string): FormatError {
   const trimmed = text.trim();
   let why: string;
   let endsEarly = false;
@@ -36,15 +39,13 @@ export function notJsonError(what: string, text: string, cause: unknown): Format
   else if (text.charCodeAt(0) === 0xfeff) why = 'it starts with a byte order mark';
   else if (trimmed.startsWith('<')) why = 'it looks like an HTML page';
   else {
-    const message = cause instanceof Error ? cause.message : '';
-    const at = /position (\d+)/.exec(message);
-    // The reader stopped at the end of the text: the text is cut off, not malformed.
-    endsEarly = /end of (json )?input|unterminated/i.test(message) || (at !== null && Number(at[1]) >= text.trimEnd().length);
+    const problem = findJsonSyntaxProblem(text);
+    // The text stops where more was due: cut off, not malformed.
+    endsEarly = problem !== null && problem.offset >= text.length;
     if (endsEarly) why = 'it ends early';
-    else if (at !== null) why = `error at character ${at[1]}`;
-    else why = 'unexpected character';
+    else why = problem === null ? 'the JSON reader refused it' : `at offset ${problem.offset}: expected ${problem.expected}`;
   }
-  return new FormatError(`${what} is not valid JSON (${why})`, { cause, endsEarly });
+  return new FormatError(`${what} is not valid JSON (${why})`, { endsEarly });
 }
 
 /** How a JSON value is named in an error message ("an array", "null" ...). */

@@ -1,5 +1,7 @@
 import { expoFetchLikeAndroid, type BodyScript } from '../../__mocks__/expo_fetch_android';
+import { config } from '../config';
 import { FormatError } from '../net/format_error';
+import { log } from '../platform/log';
 import { BrokenBodyError, CatalogueStatusError, CatalogueTimeoutError, decodeChannelResponse, describeFetchFailure, getChannel } from './get_channel';
 
 const utf8 = (text: string): Uint8Array => new Uint8Array(Buffer.from(text, 'utf8'));
@@ -63,13 +65,50 @@ describe('decodeChannelResponse refuses', () => {
     expect((caught as Error).message).toMatch(message);
   });
 
-  it('keeps the JSON error as the cause', () => {
+  it('drops the JSON reader\'s error, whose message quotes the body', () => {
     try {
       decodeChannelResponse(JSON_UTF8, utf8('<html>'));
       throw new Error('no failure');
     } catch (error) {
-      expect((error as FormatError).cause).toBeInstanceOf(SyntaxError);
+      expect((error as FormatError).cause).toBeUndefined();
     }
+  });
+
+  describe('a body that echoes the key, cut at every position, leaves no piece of it in the log', () => {
+    const key = config.catalogueKey;
+    // Every piece of three characters or more, as typed and as form-encoded.
+    const pieces = [key, encodeURIComponent(key)].flatMap((form) =>
+      Array.from({ length: form.length - 2 }, (_, i) => Array.from({ length: form.length - 2 - i }, (_x, j) => form.slice(i, i + 3 + j))).flat(),
+    );
+    const cuts = Array.from({ length: key.length + 1 }, (_, i) => i);
+    it.each(
+      cuts.flatMap((i) => [
+        [`Bad ${key.slice(0, i)}`, null],
+        [`${key.slice(i)} is not a key`, 'text/plain; charset=utf-8'],
+        [`${' '.repeat(i)}Bad ${key} is not a key`, JSON_UTF8],
+        [`\ufeffBad ${key.slice(0, i)}`, JSON_UTF8],
+        [`"${key.slice(0, i)}`, JSON_UTF8],
+        [JSON.stringify(`${key.slice(0, i)}, ${key.slice(i)}`), JSON_UTF8],
+        [`[{"name":"${key.slice(0, i)}"},${key.slice(i)}]`, JSON_UTF8],
+      ] as const),
+    )('%j (%s)', (body, contentType) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      try {
+        let failure: unknown;
+        try {
+          decodeChannelResponse(contentType, utf8(body));
+        } catch (error) {
+          failure = error;
+        }
+        expect(failure).toBeInstanceOf(FormatError);
+        log.error('Burma Channels: channel list failed', failure);
+        const line = warn.mock.calls.map((args) => args.join(' ')).join('\n');
+        expect(line).toMatch(/^Burma Channels: channel list failed: FormatError: The channel (server response|list) is not valid JSON/);
+        for (const piece of pieces) expect(line).not.toContain(piece);
+      } finally {
+        warn.mockRestore();
+      }
+    });
   });
 
   it('never quotes the body in its message', () => {

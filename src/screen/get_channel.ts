@@ -73,8 +73,8 @@ export function decodeChannelResponse(contentType: string | null, body: Uint8Arr
   let envelope: unknown;
   try {
     envelope = JSON.parse(text);
-  } catch (error) {
-    throw notJsonError('The channel server response', text, error);
+  } catch {
+    throw notJsonError('The channel server response', text);
   }
   if (typeof envelope !== 'string') {
     throw new ListShapeError(`The channel server response is ${jsonKind(envelope)}, not a JSON string holding the channel list`);
