@@ -129,7 +129,7 @@ export function inlineHashes(html, tag) {
  * The content-security policy of one of the app's pages: its own scripts (and the inline
  * ones of this page, by hash), styles of its own plus the inline style elements
  * react-native-web writes, logos, streams and lists from any http(s) host (the catalogue
- * names them), hls.js's worker from a blob, nothing framed, no plug-ins.
+ * names them), hls.js's MediaSource as a blob: address, nothing framed, no plug-ins.
  * @param {string} html
  */
 export function pagePolicy(html) {
@@ -137,11 +137,9 @@ export function pagePolicy(html) {
     "default-src 'self'",
     ["script-src 'self'", ...inlineHashes(html, 'script')].join(' '),
     ["style-src 'self' 'unsafe-inline'"].join(' '),
-    "img-src 'self' data: blob: http: https:",
-    "media-src 'self' data: blob: http: https:",
+    "img-src 'self' http: https:",
+    "media-src 'self' blob: http: https:",
     "connect-src 'self' http: https:",
-    "worker-src 'self' blob:",
-    "font-src 'self' data:",
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",

@@ -44,6 +44,7 @@ export const FAULT_MODES = Object.freeze([
   'redirect-307',
   'echo-key',
   'echo-key-bom',
+  'echo-key-html',
 ]);
 
 /** Segments of the playlist that stream mode "huge-playlist" serves (about 47 MB of text). */
@@ -396,10 +397,14 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
         sendHtml(res, 403, 'Forbidden', 'Access denied.');
         return;
       case 'echo-key':
-      case 'echo-key-bom': {
-        // A server whose refusal quotes what it was sent, the key included.
-        const echoed = `${mode === 'echo-key-bom' ? '\ufeff' : ''}Bad ${formKey(req, body) ?? ''} is not a key of this catalogue.`;
-        send(res, 403, mode === 'echo-key-bom' ? JSON_TYPE : 'text/plain; charset=utf-8', echoed);
+      case 'echo-key-bom':
+      case 'echo-key-html': {
+        // A server whose refusal quotes what it was sent, the key included (the HTML one
+        // unescaped, as careless servers do: what was posted runs in its page).
+        const echoed = `Bad ${formKey(req, body) ?? ''} is not a key of this catalogue.`;
+        if (mode === 'echo-key-html') send(res, 403, HTML_TYPE, `<!doctype html><p>${echoed}</p>`);
+        else if (mode === 'echo-key-bom') send(res, 403, JSON_TYPE, `\ufeff${echoed}`);
+        else send(res, 403, 'text/plain; charset=utf-8', echoed);
         return;
       }
       case 'redirect-307':

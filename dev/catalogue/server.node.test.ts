@@ -518,6 +518,7 @@ describe('hostile answers on purpose', () => {
   it.each([
     ['echo-key', 'text/plain; charset=utf-8', 'Bad kav&rno is not a key of this catalogue.'],
     ['echo-key-bom', 'application/json; charset=utf-8', '\ufeffBad kav&rno is not a key of this catalogue.'],
+    ['echo-key-html', 'text/html; charset=utf-8', '<!doctype html><p>Bad kav&rno is not a key of this catalogue.</p>'],
   ])('fault %s echoes the posted key', async (mode, type, text) => {
     await admin(server.url, '/__admin/fault', { mode });
     const res = await postForm(`${server.url}/live/livemm.php`, KEY_BODY);

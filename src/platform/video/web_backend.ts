@@ -25,15 +25,50 @@ export interface HlsFactory {
 
 export type LoadHls = () => Promise<HlsFactory>;
 
+/**
+ * The longest playlist hls.js is let download. A live playlist holds a few dozen segments
+ * (a few KB); an event playlist of 2 s segments reaches 2 MB after about a day. hls.js keeps
+ * about 1.6 KB of heap per segment it parses and fetches a live playlist again every target
+ * duration, so a hostile 46 MB one (600,000 segments) took the page's heap to 950 MB.
+ */
+export const MAX_PLAYLIST_BYTES = 2 * 1024 * 1024;
+
+/**
+ * Stops a playlist download once it passes MAX_PLAYLIST_BYTES, before hls.js holds or parses
+ * any of it. hls.js then meets a failed load (status 0), which it does not retry.
+ */
+export function capPlaylistDownload(xhr: XMLHttpRequest, isPlaylist: boolean, onOversized: () => void): void {
+  if (!isPlaylist) return;
+  const onProgress = (event: ProgressEvent): void => {
+    const declared = event.lengthComputable ? event.total : 0;
+    if (event.loaded > MAX_PLAYLIST_BYTES || declared > MAX_PLAYLIST_BYTES) {
+      xhr.removeEventListener('progress', onProgress);
+      onOversized();
+      xhr.abort();
+    }
+  };
+  xhr.addEventListener('progress', onProgress);
+}
+
 export const loadHlsJs: LoadHls = async () => {
   const { default: Hls } = await import('hls.js');
   return {
     isSupported: () => Hls.isSupported(),
     create(link, media, onFatal) {
-      // An infinite duration for live playlists, as native HLS reports it.
-      const hls = new Hls({ liveDurationInfinity: true, backBufferLength: 30 });
+      let isOversized = false;
+      const hls = new Hls({
+        // An infinite duration for live playlists, as native HLS reports it.
+        liveDurationInfinity: true,
+        backBufferLength: 30,
+        xhrSetup: (xhr, _url, context) =>
+          capPlaylistDownload(xhr, 'type' in context, () => {
+            isOversized = true;
+          }),
+      });
       hls.on(Hls.Events.ERROR, (_event, data) => {
-        if (data.fatal) onFatal(`${data.type}: ${data.details}`);
+        if (!data.fatal) return;
+        const reason = isOversized ? `playlist larger than ${MAX_PLAYLIST_BYTES} bytes, ` : '';
+        onFatal(`${reason}${data.type}: ${data.details}`);
       });
       hls.loadSource(link);
       hls.attachMedia(media);

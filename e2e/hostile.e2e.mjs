@@ -1,0 +1,191 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { BURMA_CHANNELS, THAI_CHANNELS } from '../dev/catalogue/channels.mjs';
+import { HUGE_PLAYLIST_SEGMENTS } from '../dev/catalogue/server.mjs';
+import { startWebServer } from '../dev/serve-web.mjs';
+import { keyForms, watchConsole } from './console_watch.mjs';
+import { admin, catalogueUrl, launchBrowser, openApp, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
+
+// The app against what a hostile or broken catalogue can do to it on the web: the page's
+// content-security policy holds on every normal path, a refusal that echoes the key leaves
+// nothing of it in the console, and a playlist too big to take in fails within bounds.
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const VIEWPORT = { width: 412, height: 860 };
+const isLatin = (name) => /^[\x20-\x7e]+$/.test(name);
+const CHANNEL = BURMA_CHANNELS.find((c) => c.stream && isLatin(c.name)).name;
+const THAI_CHANNEL = THAI_CHANNELS.find((c) => isLatin(c.name)).name;
+
+// A browser like desktop Firefox: Media Source Extensions, no native HLS, so hls.js plays.
+function withoutNativeHls() {
+  const canPlayType = HTMLMediaElement.prototype.canPlayType;
+  HTMLMediaElement.prototype.canPlayType = function (type) {
+    return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
+  };
+}
+
+function recordViolations() {
+  window.__violations = [];
+  document.addEventListener('securitypolicyviolation', (e) => {
+    window.__violations.push(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`);
+  });
+}
+
+async function waitForPlayback(page) {
+  await page.waitForFunction(
+    () => {
+      const video = document.querySelector('video');
+      return video !== null && !video.paused && video.currentTime > 0.5 && video.readyState >= 2;
+    },
+    undefined,
+    { timeout: 20_000, polling: 100 },
+  );
+}
+
+describe('the page policy, served as deployed (same-origin lists)', () => {
+  let server;
+  before(async () => {
+    const dir = path.join(process.env.E2E_DIST_ROOT ?? path.join(root, 'dist-e2e'), 'default');
+    server = await startWebServer({ dir, catalogueUrl: catalogueUrl() });
+  });
+  after(async () => {
+    await server?.close();
+  });
+
+  for (const [label, hlsInit] of [
+    ['native HLS', undefined],
+    ['hls.js', withoutNativeHls],
+  ]) {
+    it(`reports no violation on the grid, both tabs, the player (${label}) and every ad`, async () => {
+      const browser = await launchBrowser();
+      try {
+        const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+        const page = await context.newPage();
+        await page.addInitScript(recordViolations);
+        if (hlsInit) await page.addInitScript(hlsInit);
+        const console = watchConsole(page);
+        const response = await page.goto(`${server.url}/`);
+        const policy = response.headers()['content-security-policy'];
+        assert.match(policy, /script-src 'self'[^;]*;/);
+        assert.doesNotMatch(policy, /'unsafe-eval'|script-src[^;]*'unsafe-inline'/);
+
+        await waitOnScreen(tile(page, CHANNEL));
+        await page.getByTestId('ad-banner').first().getByText('Test ad').waitFor();
+        await tab(page, 'Thailand Channels').click();
+        await waitOnScreen(tile(page, THAI_CHANNEL));
+        await tab(page, 'Burma Channels').click();
+        await waitOnScreen(tile(page, CHANNEL));
+        await tile(page, CHANNEL).click();
+        const dialog = page.getByRole('dialog', { name: 'Test ad' });
+        await dialog.waitFor();
+        await page.getByRole('button', { name: 'Close ad' }).click();
+        await dialog.waitFor({ state: 'detached' });
+        await waitForPlayback(page);
+        if (hlsInit) assert.match(await page.evaluate(() => document.querySelector('video').currentSrc), /^blob:/);
+        await page.getByTestId('native-ad').getByText('Test ad headline', { exact: true }).waitFor();
+        await page.getByRole('link', { name: 'Kavrino Channels, back' }).click();
+        await page.getByTestId('playback-area').waitFor({ state: 'detached' });
+
+        assert.deepEqual(await page.evaluate(() => window.__violations), []);
+        const refused = console.messages.filter((m) => /content security policy|Refused to/i.test(m.text));
+        assert.deepEqual(refused, []);
+        assert.deepEqual(console.unexpected(), []);
+      } finally {
+        await browser.close();
+      }
+    });
+  }
+
+  it('the catalogue\'s own pages, forwarded, run nothing on the app\'s origin', async () => {
+    await admin('/__admin/fault', { mode: 'echo-key-html' });
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage();
+      await page.addInitScript(recordViolations);
+      // What a cross-site form would make the browser show: the catalogue's answer as a page.
+      await page.setContent(
+        `<form method="post" action="${server.url}/live/livemm.php"><input name="key" value="<script>window.ran=1</script>"></form>`,
+      );
+      await Promise.all([page.waitForNavigation(), page.evaluate(() => document.forms[0].submit())]);
+      assert.equal(page.url(), `${server.url}/live/livemm.php`);
+      assert.match(await page.content(), /<script>window.ran=1<\/script>/, 'the catalogue echoed the script into its page');
+      assert.equal(await page.evaluate(() => window.ran), undefined);
+      // Sandboxed: the answer is no page of the app's origin (no storage, no same-origin reads).
+      assert.equal(await page.evaluate(() => window.origin), 'null');
+    } finally {
+      await browser.close();
+      await admin('/__admin/reset', {});
+    }
+  });
+});
+
+describe('a catalogue that echoes the key', () => {
+  let app;
+  let console;
+  afterEach(async () => {
+    await app?.close();
+    await admin('/__admin/reset', {});
+  });
+
+  for (const mode of ['echo-key', 'echo-key-bom']) {
+    it(`${mode}: the grid fails, and no piece of the key reaches the console`, async () => {
+      await admin('/__admin/fault', { mode });
+      app = await openApp({ variant: 'adsnone', viewport: VIEWPORT });
+      console = watchConsole(app.page);
+      await app.page.getByText("Couldn't load channels").first().waitFor({ timeout: 20_000 });
+      await waitFor(() => console.messages.some((m) => /channel list failed/.test(m.text)), { message: 'the failure in the log' });
+      const [key] = keyForms();
+      const text = app.consoleLines.join('\n');
+      for (const form of keyForms()) {
+        for (let i = 0; i + 3 <= form.length; i++) assert.ok(!text.includes(form.slice(i, i + 3)), `"${form.slice(i, i + 3)}" of the key in the console`);
+      }
+      assert.match(text, /not valid JSON \(/);
+      assert.ok(key.length > 0);
+    });
+  }
+});
+
+describe('a live playlist too big to take in (hls.js)', () => {
+  let app;
+  beforeEach(async () => {
+    await admin('/__admin/reset', {});
+  });
+  afterEach(async () => {
+    await app?.close();
+    await admin('/__admin/reset', {});
+  });
+
+  it(`${HUGE_PLAYLIST_SEGMENTS} segments: the error sign shows, and the heap stays bounded`, async (t) => {
+    app = await openApp({ variant: 'adsnone', viewport: VIEWPORT, init: withoutNativeHls });
+    const { page, context } = app;
+    const cdp = await context.newCDPSession(page);
+    const heapUsed = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    await waitOnScreen(tile(page, CHANNEL));
+    await cdp.send('HeapProfiler.collectGarbage');
+    const before = await heapUsed();
+    await admin('/__admin/stream', { mode: 'huge-playlist' });
+
+    let peak = before;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        peak = Math.max(peak, await heapUsed().catch(() => 0));
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    })();
+    const started = Date.now();
+    await tile(page, CHANNEL).click();
+    await page.getByTestId('player-error').waitFor({ timeout: 120_000 });
+    const signMs = Date.now() - started;
+    sampling = false;
+    await sampler;
+    const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
+    t.diagnostic(`JS heap ${mb(before)} MB before, peak ${mb(peak)} MB while the ${HUGE_PLAYLIST_SEGMENTS}-segment playlist was offered; error sign after ${signMs} ms`);
+    assert.ok(peak - before < 100 * 1024 * 1024, `the heap grew by ${mb(peak - before)} MB`);
+    assert.ok(app.consoleLines.some((line) => /playlist larger than \d+ bytes/.test(line)), 'the log says why');
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
