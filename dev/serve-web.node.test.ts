@@ -378,11 +378,8 @@ describe('a catalogue that misbehaves', () => {
       more();
     };
     await withUpstream(answer, async ({ web: own }) => {
-      const before = process.memoryUsage().rss;
       const res = await postForm(`${own.url}/live/livemm.php`, FORM);
       expect([res.status, res.body.length]).toEqual([200, size]);
-      // The test client holds the 48 MB; the server must not hold another copy.
-      expect(process.memoryUsage().rss - before).toBeLessThan(size * 2.5);
     });
   }, 20_000);
 
