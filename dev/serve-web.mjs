@@ -430,12 +430,14 @@ export async function startWebServer({
     } catch {
       return sendPage(res, 400, 'Bad Request');
     }
-    const redirected = redirectTargets.get(urlPath);
-    if (PROXIED_PATHS.has(urlPath) || redirected !== undefined) {
+    if (PROXIED_PATHS.has(urlPath)) {
       // The app's POST has no query: the path alone goes on.
-      if (req.method === 'POST') return proxy(req, res, redirected ?? `${upstreamBase}${urlPath}`);
+      if (req.method === 'POST') return proxy(req, res, `${upstreamBase}${urlPath}`);
       return sendPage(res, 405, 'Method Not Allowed', { allow: 'POST' });
     }
+    // Only the POST of a redirect's follow-up: a redirect to "/" must not take the app's page.
+    const redirected = redirectTargets.get(urlPath);
+    if (redirected !== undefined && req.method === 'POST') return proxy(req, res, redirected);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return sendPage(res, 405, 'Method Not Allowed', { allow: 'GET, HEAD' });
     }

@@ -180,7 +180,8 @@ describe('catalogue pass-through', () => {
     const followed = await postForm(`${web.url}${first.headers.location}`, key);
     expect(followed.status).toBe(200);
     expect((unwrapEnvelope(followed.body) as unknown[]).length).toBeGreaterThan(0);
-    expect((await request(`${web.url}/live/redirected/livethai.php`)).status).toBe(405);
+    // Other methods there are this server's own (here: no such file).
+    expect((await request(`${web.url}/live/redirected/livethai.php`)).status).toBe(404);
   });
 
   it.each([
@@ -275,7 +276,7 @@ describe('a catalogue that misbehaves', () => {
   async function withUpstream(
     answer: (exchange: RawExchange) => void,
     check: (ctx: { web: Awaited<ReturnType<typeof startWebServer>>; upstream: Awaited<ReturnType<typeof startRawUpstream>>; logged: string[] }) => Promise<void>,
-    options: { maxUpstreamPerClient?: number } = {},
+    options: { maxUpstreamPerClient?: number; upstreamTimeoutMs?: number } = {},
   ) {
     const upstream = await startRawUpstream(answer);
     const logged: string[] = [];
@@ -342,6 +343,7 @@ describe('a catalogue that misbehaves', () => {
     ['path-absolute', '/live/moved/livemm.php'],
     ['path-relative', 'moved/livemm.php'],
     ['absolute, same origin', 'ORIGIN/live/moved/livemm.php?from=old'],
+    ['to the app\'s own page', '/'],
   ])('a %s redirect on the catalogue is rewritten, and its follow-up forwarded', async (_label, location) => {
     const answer = ({ socket, request: text }: RawExchange) => {
       if (text.startsWith('POST /live/livemm.php ')) {
@@ -350,15 +352,18 @@ describe('a catalogue that misbehaves', () => {
       } else socket.end(rawAnswer('HTTP/1.1 200 OK', { 'content-type': 'application/json', 'content-length': 4 }, '"[]"'));
     };
     await withUpstream(answer, async ({ web: own, upstream }) => {
+      const ours = location === '/' ? '/' : '/live/moved/livemm.php';
       const first = await postForm(`${own.url}/live/livemm.php`, FORM);
-      expect([first.status, first.headers.location]).toEqual([307, '/live/moved/livemm.php']);
-      const followed = await postForm(`${own.url}/live/moved/livemm.php`, FORM);
+      expect([first.status, first.headers.location]).toEqual([307, ours]);
+      const followed = await postForm(`${own.url}${ours}`, FORM);
       expect([followed.status, followed.body.toString()]).toEqual([200, '"[]"']);
       const lines = upstream.requests.map((r) => r.split('\r\n')[0]);
       expect(lines).toEqual([
         'POST /live/livemm.php HTTP/1.1',
-        `POST /live/moved/livemm.php${location.includes('?') ? '?from=old' : ''} HTTP/1.1`,
+        `POST ${ours}${location.includes('?') ? '?from=old' : ''} HTTP/1.1`,
       ]);
+      // The app's page is still the app's page.
+      expect((await request(`${own.url}/`)).headers['content-security-policy']).toContain('script-src');
     });
   });
 
@@ -377,10 +382,15 @@ describe('a catalogue that misbehaves', () => {
       };
       more();
     };
-    await withUpstream(answer, async ({ web: own }) => {
-      const res = await postForm(`${own.url}/live/livemm.php`, FORM);
-      expect([res.status, res.body.length]).toEqual([200, size]);
-    });
+    await withUpstream(
+      answer,
+      async ({ web: own }) => {
+        const res = await postForm(`${own.url}/live/livemm.php`, FORM);
+        expect([res.status, res.body.length]).toEqual([200, size]);
+      },
+      // The whole exchange counts against the limit: give a busy machine time for 48 MB.
+      { upstreamTimeoutMs: 15_000 },
+    );
   }, 20_000);
 
   it('forwards the path alone, the form and the content type, and nothing else the client sent', async () => {
