@@ -3,7 +3,7 @@ import { NavigationContainer, DefaultTheme, useNavigationState, useRoute, type T
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { linking } from './shell/linking';
 import type { RootStackParamList, TabParamList } from './shell/navigation';
@@ -90,6 +90,11 @@ function TabPage({ isConnected, children }: { isConnected: boolean; children: Re
   if (!isSelected) return <View style={styles.page} />;
   return isConnected ? <View style={styles.page}>{children}</View> : <SnackBarPage />;
 }
+
+// Edge to edge (targetSdk 36): the title bar covers the top inset, nothing else
+// keeps the tabs, the grid and its banner from under the navigation bar (at the
+// bottom, or at a side in landscape) or a display cutout.
+const HOME_EDGES: readonly Edge[] = ['left', 'right', 'bottom'];
 
 function HomeTabs({ isConnected }: { isConnected: boolean }) {
   return (
@@ -215,7 +220,11 @@ export function MyAndroid() {
               headerRight: () => (isConnected ? <SearchButton /> : null),
             }}
           >
-            {() => <HomeTabs isConnected={isConnected} />}
+            {() => (
+              <SafeAreaView edges={HOME_EDGES} style={styles.page} testID="home-safe-area">
+                <HomeTabs isConnected={isConnected} />
+              </SafeAreaView>
+            )}
           </Stack.Screen>
           <Stack.Screen name="Player" component={PlayerRoute} options={{ title: '' }} />
         </Stack.Navigator>
