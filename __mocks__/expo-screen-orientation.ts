@@ -1,4 +1,14 @@
-// Screen rotation is an Android service Jest has none of: this fake records the lock the app asks for.
+// Screen rotation is an Android service Jest has none of: this fake records the
+// lock the app asks for and turns the window as Android does.
+// ScreenOrientationModule.kt:36-42 sets the activity's requestedOrientation
+// (JS LANDSCAPE = SensorLandscape, OrientationLock.kt:12; unlockAsync asks for
+// DEFAULT = Unspecified, ScreenOrientation.ts unlockAsync): under a landscape
+// lock the window turns to landscape at once and stays so however the phone is
+// held; unlocked, the window follows the phone. The app hears of a turn as a
+// window size change (React Native's Dimensions), as expo-screen-orientation's
+// own listener does on Android.
+import { Dimensions } from 'react-native';
+
 export enum OrientationLock {
   DEFAULT = 0,
   ALL = 1,
@@ -15,12 +25,51 @@ export enum OrientationLock {
 export const orientationCalls: string[] = [];
 export const orientationState: { lock: OrientationLock } = { lock: OrientationLock.DEFAULT };
 
+/** The phone in the user's hands: how it is held and its screen size in dp (portrait width x height). */
+export const fakePhone = { held: 'portrait' as 'portrait' | 'landscape', width: 412, height: 860, isSet: false };
+
+function windowIsLandscape(): boolean {
+  const lock = orientationState.lock;
+  if (lock >= OrientationLock.LANDSCAPE && lock <= OrientationLock.LANDSCAPE_RIGHT) return true;
+  if (lock >= OrientationLock.PORTRAIT && lock <= OrientationLock.PORTRAIT_DOWN) return false;
+  return fakePhone.held === 'landscape';
+}
+
+function applyWindow(): void {
+  // Only once a test has set up a phone: other tests keep Jest's window.
+  if (!fakePhone.isSet) return;
+  const landscape = windowIsLandscape();
+  const size = landscape
+    ? { width: fakePhone.height, height: fakePhone.width }
+    : { width: fakePhone.width, height: fakePhone.height };
+  const metrics = { ...size, scale: 2, fontScale: 1 };
+  const current = Dimensions.get('window');
+  if (current.width === metrics.width && current.height === metrics.height) return;
+  Dimensions.set({ window: metrics, screen: metrics });
+}
+
+/** A phone of this size, held upright, with nothing locked. */
+export function setUpPhone(width = 412, height = 860): void {
+  Object.assign(fakePhone, { held: 'portrait', width, height, isSet: true });
+  orientationState.lock = OrientationLock.DEFAULT;
+  orientationCalls.length = 0;
+  applyWindow();
+}
+
+/** The user turns the phone. */
+export function turnPhone(held: 'portrait' | 'landscape'): void {
+  fakePhone.held = held;
+  applyWindow();
+}
+
 export async function lockAsync(lock: OrientationLock): Promise<void> {
   orientationCalls.push(`lock ${OrientationLock[lock]}`);
   orientationState.lock = lock;
+  applyWindow();
 }
 
 export async function unlockAsync(): Promise<void> {
   orientationCalls.push('unlock');
   orientationState.lock = OrientationLock.DEFAULT;
+  applyWindow();
 }

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
 import { NativeAd } from '../ads/native_admob';
@@ -10,11 +10,28 @@ import { SharedTag } from '../platform/shared_element';
 import { LiveVideoView } from '../platform/video';
 import { PlaybackControls, PlayerColors } from './controls';
 import { useLiveStream, type LiveStreamController } from './live_stream/use_live_stream';
+import { usePlayerFullscreen } from './use_player_fullscreen';
 
 export type LivePlayerProps = { title: string | undefined; link: string | undefined };
 
 /** Width to height of the playback area, whatever the stream's own proportions. */
 export const PLAYBACK_ASPECT_RATIO = 1.5;
+
+/** Height of the native ad panel's top (its label and headline) that stays in view under the playback area. */
+export const NATIVE_AD_PEEK = 72;
+// Until the page has been measured: a title bar's height, about what Android and the web draw.
+const TITLE_BAR_ESTIMATE = 64;
+
+/**
+ * The playback area on a page of this size: as wide as the page and 1.5 times
+ * less high, but never so high that its control bar and the native ad's top
+ * leave the page (a phone in landscape, a wide browser window); then narrower,
+ * centred, with the same proportions.
+ */
+export function playbackAreaSize(pageWidth: number, pageHeight: number): { width: number; height: number } {
+  const height = Math.max(0, Math.min(pageWidth / PLAYBACK_ASPECT_RATIO, pageHeight - NATIVE_AD_PEEK));
+  return { width: height * PLAYBACK_ASPECT_RATIO, height };
+}
 
 /** Name of the channel opened last; it keeps its value after the player page has closed. */
 export let titlee: string | undefined;
@@ -25,7 +42,8 @@ const NO_EDGES: Edge[] = [];
 
 /**
  * The player page: the channel's live stream in a playback area as wide as
- * the page and 1.5 times as wide as it is high, with the native ad panel under
+ * the page and 1.5 times as wide as it is high (no higher than leaves its
+ * controls and the native ad's top in view), with the native ad panel under
  * it. The display stays on while the page is open, and the stream ends when
  * the page closes.
  */
@@ -37,31 +55,38 @@ export function LivePlayer({ title, link }: LivePlayerProps) {
   });
   const navigation = useNavigation();
   const stream = useLiveStream(link);
-  const [isFullscreen, setFullscreen] = useState(false);
-  const { width } = useWindowDimensions();
+  const fullscreen = usePlayerFullscreen();
+  const isFullscreen = fullscreen.cause !== null;
+  const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const [pageHeight, setPageHeight] = useState<number | null>(null);
   useDisplayAwake();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: titlee ?? '', headerShown: !isFullscreen });
   }, [navigation, isFullscreen]);
 
-  const leaveFullscreen = useCallback(() => setFullscreen(false), []);
-  const toggleFullscreen = useCallback(() => setFullscreen((is) => !is), []);
+  const measurePage = useCallback((event: LayoutChangeEvent) => setPageHeight(event.nativeEvent.layout.height), []);
 
   const areaWidth = Math.max(0, width - insets.left - insets.right);
+  const area = playbackAreaSize(areaWidth, pageHeight ?? height - insets.top - insets.bottom - TITLE_BAR_ESTIMATE);
   // The same tree in both modes, only restyled: the picture is not torn down
   // and the stream does not start again on entering or leaving full screen.
   return (
     <SafeAreaView edges={isFullscreen ? NO_EDGES : PAGE_EDGES} style={styles.page}>
-      <View style={styles.column}>
+      <View style={styles.column} onLayout={isFullscreen ? undefined : measurePage}>
         <SharedTag
           tag={title}
           testID="playback-box"
-          style={isFullscreen ? styles.fullscreenArea : { width: areaWidth, height: areaWidth / PLAYBACK_ASPECT_RATIO }}
+          style={isFullscreen ? styles.fullscreenArea : [styles.area, { width: area.width, height: area.height }]}
         >
-          <FullscreenFrame isFullscreen={isFullscreen} onExit={leaveFullscreen} style={styles.fill}>
-            <PlaybackArea stream={stream} isFullscreen={isFullscreen} onToggleFullscreen={toggleFullscreen} />
+          <FullscreenFrame
+            isFullscreen={isFullscreen}
+            locksLandscape={fullscreen.cause === 'control'}
+            onExit={fullscreen.leave}
+            style={styles.fill}
+          >
+            <PlaybackArea stream={stream} isFullscreen={isFullscreen} onToggleFullscreen={fullscreen.toggle} />
           </FullscreenFrame>
         </SharedTag>
         <View style={isFullscreen ? styles.hidden : styles.ad}>
@@ -88,6 +113,7 @@ function PlaybackArea({ stream, isFullscreen, onToggleFullscreen }: PlaybackArea
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   column: { flex: 1 },
+  area: { alignSelf: 'center' },
   fill: { ...StyleSheet.absoluteFill },
   fullscreenArea: { ...StyleSheet.absoluteFill, zIndex: 1, backgroundColor: PlayerColors.fullscreenBackdrop },
   placeholder: { backgroundColor: PlayerColors.placeholder },

@@ -9,6 +9,9 @@ import type { FullscreenFrameProps } from './types';
 
 export type { FullscreenFrameProps } from './types';
 
+/** Turning a phone to landscape on the player page enters full screen, and turning it back leaves it. */
+export const FULLSCREEN_FOLLOWS_ROTATION = true;
+
 // Orientation requests run one after the other, so a quick enter-and-leave
 // cannot end locked in landscape.
 let orientationQueue: Promise<void> = Promise.resolve();
@@ -20,7 +23,7 @@ function requestOrientation(change: () => Promise<void>, what: string): void {
  * Full screen on Android: landscape, both system bars hidden, and the system
  * back action leaves full screen instead of closing the page.
  */
-export function FullscreenFrame({ isFullscreen, onExit, style, children }: FullscreenFrameProps) {
+export function FullscreenFrame({ isFullscreen, onExit, locksLandscape = true, style, children }: FullscreenFrameProps) {
   const onExitRef = useRef(onExit);
   useEffect(() => {
     onExitRef.current = onExit;
@@ -28,17 +31,19 @@ export function FullscreenFrame({ isFullscreen, onExit, style, children }: Fulls
 
   useEffect(() => {
     if (!isFullscreen) return;
-    requestOrientation(() => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE), 'turn to landscape');
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       onExitRef.current();
       return true;
     });
-    return () => {
-      back.remove();
-      // All four orientations again, as the app allows outside full screen.
-      requestOrientation(() => ScreenOrientation.unlockAsync(), 'release the orientation');
-    };
+    return () => back.remove();
   }, [isFullscreen]);
+
+  useEffect(() => {
+    if (!isFullscreen || !locksLandscape) return;
+    requestOrientation(() => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.LANDSCAPE), 'turn to landscape');
+    // All four orientations again, as the app allows outside full screen.
+    return () => requestOrientation(() => ScreenOrientation.unlockAsync(), 'release the orientation');
+  }, [isFullscreen, locksLandscape]);
 
   return (
     <>

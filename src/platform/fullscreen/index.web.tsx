@@ -6,6 +6,9 @@ import type { FullscreenFrameProps } from './types';
 
 export type { FullscreenFrameProps } from './types';
 
+/** A browser enters full screen only from a user's gesture, never from turning the device. */
+export const FULLSCREEN_FOLLOWS_ROTATION = false;
+
 // Not every engine's typings still list lock() and unlock().
 type LockableOrientation = { lock?: (orientation: string) => Promise<void>; unlock?: () => void };
 

@@ -6,6 +6,12 @@ export type FullscreenFrameProps = {
   isFullscreen: boolean;
   /** Full screen ended by the platform's own means (system back, Esc) or could not be entered. */
   onExit: () => void;
+  /**
+   * Turns the screen to landscape for the time of full screen (entered by the
+   * control). Full screen entered by turning the phone leaves the orientation
+   * free, so turning it back can end it.
+   */
+  locksLandscape?: boolean;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 };
