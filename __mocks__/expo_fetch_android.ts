@@ -5,7 +5,7 @@
 // - arrayBuffer() waits for BODY_COMPLETED (ExpoFetchModule.kt:108-112) and resolves with the bytes
 //   in the sink;
 // - an abort (request.cancel(), fetch.ts:80-82) or a broken connection while the body arrives is an
-//   IOException in pumpResponseBodyStream (NativeResponse.kt:218-223): the error is stored, yet the
+//   IOException in pumpResponseBodyStream (NativeResponse.kt:217-223): the error is stored, yet the
 //   state then becomes BODY_COMPLETED (NativeResponse.kt:155-158), so arrayBuffer() resolves with the
 //   bytes so far instead of failing.
 
