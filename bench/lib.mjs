@@ -44,11 +44,11 @@ export function run(command, args, { env = {}, quiet = true } = {}) {
 }
 
 /**
- * A web export of the app with the build's default settings, with source maps.
+ * A web export of the app (scripts/export_web.mjs) with the build's default settings, with source maps.
  * --clear: settings are inlined at transform time and the cache would keep another build's.
  */
 export async function exportWeb(dir = tempDir('web'), env = {}) {
-  await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--source-maps', '--output-dir', dir], { env });
+  await run(process.execPath, ['scripts/export_web.mjs', '--clear', '--source-maps', '--output-dir', dir], { env });
   return dir;
 }
 

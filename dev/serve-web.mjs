@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Serves a static web export (expo export --platform web) on 127.0.0.1, the way a
+// Serves a static web export (npm run export:web) on 127.0.0.1, the way a
 // production host would: content types, gzip, and index.html for app routes. It also
 // passes the two channel-list POSTs through to a catalogue server, so the web app can
 // call its own origin (real catalogue servers seldom send CORS headers); index.html
@@ -178,7 +178,7 @@ export async function startWebServer({
   const root = resolve(dir);
   const info = await stat(root).catch(() => null);
   if (!info?.isDirectory()) {
-    throw new Error(`No web export at ${root}: run "npx expo export --platform web" first, or pass --dir`);
+    throw new Error(`No web export at ${root}: run "npm run export:web" first, or pass --dir`);
   }
   const upstream = new URL(catalogueUrl);
   if (upstream.protocol !== 'http:' && upstream.protocol !== 'https:') {

@@ -53,7 +53,7 @@ try {
     console.log(`e2e: building the web export "${variant}"`);
     // --clear: settings are inlined when a file is transformed, and the
     // transform cache would keep the previous build's catalogue address.
-    const code = await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dir], {
+    const code = await run(process.execPath, ['scripts/export_web.mjs', '--clear', '--output-dir', dir], {
       ...settings,
       EXPO_PUBLIC_CATALOGUE_URL: catalogue.url,
       CI: '1',

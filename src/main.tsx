@@ -13,6 +13,7 @@ import { startRoot } from './platform/app_root';
 import { connectivity, isOnline } from './platform/connectivity';
 import { log } from './platform/log';
 import { SystemBars } from './platform/system_bars';
+import { initialWindowMetrics } from './platform/window_metrics';
 import { RegionTabBar } from './shell/region_tab_bar';
 import { Burma } from './screen/burma';
 import { launchFetchEnded, startLaunchFetch } from './screen/launch_fetch';
@@ -235,8 +236,10 @@ export function MyAndroid() {
 
 /** The root of the app. */
 export function MyApp() {
+  // Known before the first render, so that render is the app and not an empty frame.
+  const [windowMetrics] = useState(initialWindowMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={windowMetrics}>
       <SystemBars />
       <NavigationContainer theme={theme} linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
         <MyAndroid />

@@ -4,6 +4,7 @@ import { decodeBodyText } from '../net/body_text';
 import { formEncode } from '../net/form';
 import { FormatError, jsonKind, ListShapeError, notJsonError } from '../net/format_error';
 import { catalogueAddress } from '../platform/catalogue_address';
+import type { CatalogueRequest, RawAnswer } from '../platform/early_request/types';
 
 // The channel list fetch shared by both region grids: one POST of the access key
 // to the region's path, the body read by its charset, the list envelope (a JSON
@@ -35,8 +36,7 @@ export class BrokenBodyError extends TypeError {
 }
 
 /** Bytes promised by the content-length header, or undefined when it gives none (chunked, or decompressed by the client). */
-function declaredLength(headers: Headers): number | undefined {
-  const value = headers.get('content-length');
+function declaredLength(value: string | null): number | undefined {
   return value !== null && /^\d+$/.test(value.trim()) ? Number(value.trim()) : undefined;
 }
 
@@ -54,6 +54,42 @@ export class CatalogueStatusError extends Error {
   }
 }
 
+/** Sends a catalogue request and reads its answer whole; aborted by `signal`. */
+export type SendCatalogueRequest = (request: CatalogueRequest, signal: AbortSignal) => Promise<RawAnswer>;
+
+/**
+ * Exactly what a fetch of a region's list sends. The page's early request
+ * (index.html) is built from this too, so the app can take it as its own.
+ */
+export function catalogueRequest(regionPath: string, options: Pick<GetChannelOptions, 'baseUrl' | 'key'> = {}): CatalogueRequest {
+  return {
+    url: (options.baseUrl ?? catalogueAddress()) + regionPath,
+    // The form body is plain ASCII after encoding, so the string goes out as exactly these
+    // bytes; the explicit content-type keeps fetch from labelling it text/plain.
+    contentType: FORM_CONTENT_TYPE,
+    body: formEncode([['key', options.key ?? config.catalogueKey]]),
+  };
+}
+
+/** The platform's fetch. */
+export const sendWithFetch: SendCatalogueRequest = async (request, signal) => {
+  const response = await fetch(request.url, {
+    method: 'POST',
+    headers: { 'content-type': request.contentType },
+    body: request.body,
+    credentials: 'omit',
+    signal,
+  });
+  // Bytes, not text(): the platform's text decoding would ignore our charset rules.
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type'),
+    contentLength: response.headers.get('content-length'),
+    bytes,
+  };
+};
+
 export interface GetChannelOptions {
   /** Scheme and host of the catalogue server; default catalogueAddress() (config.catalogueUrl). */
   baseUrl?: string;
@@ -61,6 +97,8 @@ export interface GetChannelOptions {
   key?: string;
   /** Time limit for the whole exchange, body included; default CATALOGUE_TIMEOUT_MS. */
   timeoutMs?: number;
+  /** How the request goes out; default the platform's fetch. */
+  send?: SendCatalogueRequest;
 }
 
 /**
@@ -89,8 +127,8 @@ export function decodeChannelResponse(contentType: string | null, body: Uint8Arr
  * only when that fails is an error status (4xx, 5xx) what the failure reports.
  */
 export async function getChannel(regionPath: string, options: GetChannelOptions = {}): Promise<ChannelModel[]> {
-  const url = (options.baseUrl ?? catalogueAddress()) + regionPath;
-  const body = formEncode([['key', options.key ?? config.catalogueKey]]);
+  const request = catalogueRequest(regionPath, options);
+  const send = options.send ?? sendWithFetch;
   const timeoutMs = options.timeoutMs ?? CATALOGUE_TIMEOUT_MS;
 
   const controller = new AbortController();
@@ -100,25 +138,9 @@ export async function getChannel(regionPath: string, options: GetChannelOptions 
     controller.abort();
   }, timeoutMs);
 
-  let contentType: string | null;
-  let bytes: Uint8Array;
-  let expectedLength: number | undefined;
-  let status: number;
+  let answer: RawAnswer;
   try {
-    // The form body is plain ASCII after encoding, so the string goes out as exactly these
-    // bytes; the explicit content-type keeps fetch from labelling it text/plain.
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': FORM_CONTENT_TYPE },
-      body,
-      credentials: 'omit',
-      signal: controller.signal,
-    });
-    // Bytes, not text(): the platform's text decoding would ignore our charset rules.
-    bytes = new Uint8Array(await response.arrayBuffer());
-    contentType = response.headers.get('content-type');
-    expectedLength = declaredLength(response.headers);
-    status = response.status;
+    answer = await send(request, controller.signal);
     // On Android the body of an aborted or broken exchange resolves with the bytes so far.
     if (timedOut) throw new Error('aborted while the body arrived');
   } catch (error) {
@@ -128,6 +150,8 @@ export async function getChannel(regionPath: string, options: GetChannelOptions 
   } finally {
     clearTimeout(timer);
   }
+  const { status, contentType, bytes } = answer;
+  const expectedLength = declaredLength(answer.contentLength);
   if (expectedLength !== undefined && bytes.length < expectedLength) {
     throw new BrokenBodyError(`${bytes.length} of ${expectedLength} bytes`);
   }

@@ -1,0 +1,39 @@
+import { EARLY_REQUEST_GLOBAL, type PageRequest } from './page_script';
+import type { TakeEarlyRequest } from './types';
+
+function isPageRequest(value: unknown): value is PageRequest {
+  if (typeof value !== 'object' || value === null) return false;
+  const request = value as Partial<PageRequest>;
+  return (
+    typeof request.url === 'string' &&
+    typeof request.contentType === 'string' &&
+    typeof request.body === 'string' &&
+    typeof request.abort === 'function' &&
+    request.answer instanceof Promise
+  );
+}
+
+// The exported index.html sends the first list's POST while the bundle is still
+// loading (page_script.ts). The app takes it over only when it is the request
+// it would send itself, and decodes its answer as it decodes any other.
+export const takeEarlyRequest: TakeEarlyRequest = (request) => {
+  const holder = window as unknown as Record<string, unknown>;
+  const early = holder[EARLY_REQUEST_GLOBAL];
+  if (early === undefined) return undefined;
+  delete holder[EARLY_REQUEST_GLOBAL];
+  if (!isPageRequest(early)) return undefined;
+  if (early.url !== request.url || early.contentType !== request.contentType || early.body !== request.body) {
+    early.abort();
+    return undefined;
+  }
+  return (signal) => {
+    if (signal.aborted) early.abort();
+    else signal.addEventListener('abort', () => early.abort(), { once: true });
+    return early.answer.then((answer) => ({
+      status: answer.status,
+      contentType: answer.contentType,
+      contentLength: answer.contentLength,
+      bytes: new Uint8Array(answer.bytes),
+    }));
+  };
+};
