@@ -50,8 +50,11 @@ export function capPlaylistDownload(xhr: XMLHttpRequest, isPlaylist: boolean, on
   xhr.addEventListener('progress', onProgress);
 }
 
+// The light build: HLS live and on-demand playback, TS and fMP4 segments, ABR;
+// without what the player never uses (subtitles and captions, alternate audio
+// renditions, DRM, CMCD, content steering, interstitials): a third smaller.
 export const loadHlsJs: LoadHls = async () => {
-  const { default: Hls } = await import('hls.js');
+  const { default: Hls } = await import('hls.js/light');
   return {
     isSupported: () => Hls.isSupported(),
     create(link, media, onFatal) {
