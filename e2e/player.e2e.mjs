@@ -118,6 +118,35 @@ describe('player page', () => {
     await waitForProgress(page, 1);
   });
 
+  it('rides out ten quick taps on Play/Pause, twice, with the label telling what the stream does', async () => {
+    const { page } = app;
+    await openChannel(page, PLAYING);
+    await waitForProgress(page, 1);
+    for (let burst = 0; burst < 2; burst += 1) {
+      await page.getByTestId('playback-area').click({ position: { x: 180, y: 60 } });
+      const box = await page.getByRole('button', { name: /^(Play|Pause)$/ }).boundingBox();
+      // Ten taps within a second; the button keeps its place whatever it reads.
+      const startedAt = Date.now();
+      for (let tap = 0; tap < 10; tap += 1) {
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await page.waitForTimeout(80);
+      }
+      assert.ok(Date.now() - startedAt < 1200, 'the taps took too long to count as quick');
+      // The tenth tap asked to play.
+      assert.equal(await page.getByRole('button', { name: /^(Play|Pause)$/ }).getAttribute('aria-label'), 'Pause');
+      await waitForProgress(page, 1.5, 15_000);
+      assert.equal(await page.getByTestId('player-error').count(), 0, 'the error sign after quick taps');
+    }
+    // One more tap pauses, and the stream stays paused: nothing reopens it behind the user's back.
+    await page.getByTestId('playback-area').click({ position: { x: 180, y: 60 } });
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await page.getByRole('button', { name: 'Play' }).waitFor();
+    await page.waitForTimeout(2500);
+    assert.ok((await videos(page)).every((video) => video.paused), 'the stream plays under a Play button');
+    assert.equal(await page.getByRole('button', { name: 'Play' }).count(), 1);
+    assert.deepEqual(app.pageErrors, []);
+  });
+
   it('goes full screen on request and back, playing on in the same element', async () => {
     const { page } = app;
     await openChannel(page, PLAYING);

@@ -1,7 +1,7 @@
 import { log } from '../../platform/log';
 import type { CreateBackend, StreamBackend, StreamSignals } from '../../platform/video';
 
-import { createRetryPolicy, type RetryPolicy } from './retry';
+import { createRetryPolicy, type FailureKind, type RetryPolicy } from './retry';
 import type { LiveStreamState } from './types';
 
 // One player page's stream, whatever plays it: the platform backend (expo-video
@@ -15,6 +15,12 @@ export const OPEN_TIMEOUT_MS = 20_000;
 export const STALL_TIMEOUT_MS = 12_000;
 /** Seconds played after a (re)load before the stream counts as recovered and the retry budget is reset. */
 export const RECOVERY_PLAYBACK_SEC = 3;
+/**
+ * A failure this soon after the user's pause or play is put down to the tap,
+ * not to the stream: Chromium's native HLS answers a play() that closely
+ * follows a pause() with DEMUXER_ERROR_COULD_NOT_PARSE now and then.
+ */
+export const USER_TOGGLE_FAILURE_WINDOW_MS = 5000;
 // A larger step of the position between two reports is a jump (a seek to the live edge), not playback.
 const MAX_COUNTED_STEP_SEC = 2;
 
@@ -50,12 +56,15 @@ export class LiveStreamSession {
   private run = 0;
   private isUserPaused = false;
   private hasEverPlayed = false;
+  private hasShownMovingPicture = false;
+  private lastUserToggleAt: number | undefined;
   private watchdog: ReturnType<typeof setTimeout> | undefined;
   private lastPositionSec: number | undefined;
   private playedSinceLoadSec = 0;
   private hasRecoveredSinceLoad = false;
   private readonly holds = new Set<SystemHoldReason>();
-  // The backend has no stream loaded because a hold dropped it (or came before the first load).
+  // The backend has no stream loaded because a hold dropped it (or came before the first load),
+  // or because it failed or came due for a retry while the user had it paused.
   private isLoadPending = false;
 
   constructor(link: string | undefined, createBackend: CreateBackend) {
@@ -81,6 +90,8 @@ export class LiveStreamSession {
     if (this.backend !== undefined || this.link === undefined) return;
     this.isUserPaused = false;
     this.hasEverPlayed = false;
+    this.hasShownMovingPicture = false;
+    this.lastUserToggleAt = undefined;
     this.setState(OPENING_STATE);
     this.policy = this.makePolicy();
     this.run += 1;
@@ -127,17 +138,27 @@ export class LiveStreamSession {
   play(): void {
     if (this.backend === undefined || this.state.status === 'error') return;
     this.isUserPaused = false;
+    this.lastUserToggleAt = Date.now();
     if (this.isLoadPending) {
       if (this.holds.size === 0) this.load();
       return;
     }
+    if (this.policy.isWaiting) {
+      // The user need not sit out the pause before a retry.
+      this.policy.retryNow();
+      return;
+    }
     this.backend.resume();
-    this.armWatchdog(STALL_TIMEOUT_MS);
+    // The controls show the stream starting at once, so the next tap pauses it
+    // again instead of asking a second time to play.
+    if (this.state.status === 'paused') this.setState({ status: this.waitingStatus() });
+    this.armWatchdog(this.hasEverPlayed ? STALL_TIMEOUT_MS : OPEN_TIMEOUT_MS);
   }
 
   pause(): void {
     if (this.backend === undefined || this.state.status === 'error') return;
     this.isUserPaused = true;
+    this.lastUserToggleAt = Date.now();
     this.backend.pause();
     this.disarmWatchdog();
     this.setState({ status: 'paused' });
@@ -156,7 +177,11 @@ export class LiveStreamSession {
 
   private makePolicy(): RetryPolicy {
     const policy: RetryPolicy = createRetryPolicy({
-      retry: () => this.load(),
+      retry: () => {
+        // A paused stream is not opened behind the user's back; their Play does it.
+        if (this.isUserPaused) this.isLoadPending = true;
+        else this.load();
+      },
       giveUp: () => {
         log.error(`Stream given up after ${policy.attemptsUsed} retries`);
         this.disarmWatchdog();
@@ -176,7 +201,7 @@ export class LiveStreamSession {
     this.isLoadPending = false;
     // Every load plays: a retry reopens the live stream at its edge, whatever was paused before.
     this.isUserPaused = false;
-    this.setState({ status: this.hasEverPlayed ? 'buffering' : 'opening' });
+    this.setState({ status: this.waitingStatus() });
     this.lastPositionSec = undefined;
     this.playedSinceLoadSec = 0;
     this.hasRecoveredSinceLoad = false;
@@ -189,9 +214,24 @@ export class LiveStreamSession {
     log.error(`Stream failed: ${detail}`);
     this.disarmWatchdog();
     this.backend.unload();
-    this.setState({ status: this.hasEverPlayed ? 'buffering' : 'opening' });
+    if (this.isUserPaused) {
+      this.isLoadPending = true;
+      return;
+    }
+    this.setState({ status: this.waitingStatus() });
     // Either schedules a retry or gives up, which shows the error sign.
-    this.policy.failed();
+    this.policy.failed(this.failureKind());
+  }
+
+  private failureKind(): FailureKind {
+    const toggledAt = this.lastUserToggleAt;
+    if (toggledAt !== undefined && Date.now() - toggledAt <= USER_TOGGLE_FAILURE_WINDOW_MS) return 'afterUserToggle';
+    return this.hasShownMovingPicture ? 'breakOff' : 'opening';
+  }
+
+  /** Opening until the stream has first played, buffering after. */
+  private waitingStatus(): 'opening' | 'buffering' {
+    return this.hasEverPlayed ? 'buffering' : 'opening';
   }
 
   /** Signals of one run: a backend's late reports after stop() are dropped. */
@@ -207,7 +247,7 @@ export class LiveStreamSession {
       },
       waiting: () => {
         if (!isCurrent() || this.isUserPaused || this.policy.isWaiting || this.policy.hasGivenUp) return;
-        this.setState({ status: this.hasEverPlayed ? 'buffering' : 'opening' });
+        this.setState({ status: this.waitingStatus() });
       },
       halted: () => {
         if (!isCurrent() || this.policy.isWaiting || this.policy.hasGivenUp) return;
@@ -243,6 +283,7 @@ export class LiveStreamSession {
     if (step <= 0 || step > MAX_COUNTED_STEP_SEC) return;
     // A moving position means the picture moves, whatever events came before.
     this.hasEverPlayed = true;
+    this.hasShownMovingPicture = true;
     if (status !== 'playing') this.setState({ status: 'playing' });
     this.armWatchdog(STALL_TIMEOUT_MS);
     this.playedSinceLoadSec += step;

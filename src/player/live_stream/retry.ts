@@ -12,6 +12,16 @@ export const BREAK_OFF_RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8
  */
 export const OPENING_RETRY_DELAYS_MS: readonly number[] = [1000];
 
+/**
+ * What a failure was, which decides its retry:
+ * - opening: the stream never showed a moving picture; the short opening budget
+ * - breakOff: it had shown a moving picture; the break-off budget
+ * - afterUserToggle: it came right after the user's own pause or play (some
+ *   players fail a play() that follows a pause() closely): retried like a
+ *   first break-off, without spending the budget, as the stream is not at fault
+ */
+export type FailureKind = 'opening' | 'breakOff' | 'afterUserToggle';
+
 export type RetryPolicyOptions = {
   /** Opens the stream again. */
   retry: () => void;
@@ -28,9 +38,11 @@ export interface RetryPolicy {
   readonly isWaiting: boolean;
   readonly hasGivenUp: boolean;
   /** A transient failure: schedules the next retry, or gives up when none is left. */
-  failed(): void;
+  failed(kind: FailureKind): void;
   /** The stream plays well again: the full budget is back. */
   recovered(): void;
+  /** The user asked to play: a scheduled retry runs now. */
+  retryNow(): void;
   /** The network is back: a scheduled retry runs now, and a stream given up gets one more try. */
   connectivityRestored(): void;
   dispose(): void;
@@ -40,7 +52,6 @@ export function createRetryPolicy(options: RetryPolicyOptions): RetryPolicy {
   const breakOffDelays = options.breakOffDelaysMs ?? BREAK_OFF_RETRY_DELAYS_MS;
   const openingDelays = options.openingDelaysMs ?? OPENING_RETRY_DELAYS_MS;
   let attemptsUsed = 0;
-  let hasPlayed = false;
   let hasGivenUp = false;
   let isDisposed = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -55,6 +66,13 @@ export function createRetryPolicy(options: RetryPolicyOptions): RetryPolicy {
     options.retry();
   }
 
+  function schedule(delay: number): void {
+    timer = setTimeout(() => {
+      timer = undefined;
+      if (!isDisposed) options.retry();
+    }, delay);
+  }
+
   return {
     get attemptsUsed() {
       return attemptsUsed;
@@ -65,28 +83,30 @@ export function createRetryPolicy(options: RetryPolicyOptions): RetryPolicy {
     get hasGivenUp() {
       return hasGivenUp;
     },
-    failed() {
+    failed(kind) {
       // One outage often reports several failures (an error event and a
       // refused play, say): they share the retry already scheduled.
       if (isDisposed || hasGivenUp || timer !== undefined) return;
-      const delays = hasPlayed ? breakOffDelays : openingDelays;
-      const delay = delays[attemptsUsed];
+      if (kind === 'afterUserToggle') {
+        schedule(breakOffDelays[0] ?? 0);
+        return;
+      }
+      const delay = (kind === 'breakOff' ? breakOffDelays : openingDelays)[attemptsUsed];
       if (delay === undefined) {
         hasGivenUp = true;
         options.giveUp();
         return;
       }
       attemptsUsed += 1;
-      timer = setTimeout(() => {
-        timer = undefined;
-        if (!isDisposed) options.retry();
-      }, delay);
+      schedule(delay);
     },
     recovered() {
       if (isDisposed) return;
       attemptsUsed = 0;
-      hasPlayed = true;
       hasGivenUp = false;
+    },
+    retryNow() {
+      if (!isDisposed && timer !== undefined) retryNow();
     },
     connectivityRestored() {
       if (isDisposed) return;
