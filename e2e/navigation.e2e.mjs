@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { openApp, tile, waitOnScreen } from './lib.mjs';
+import { BURMA_CHANNELS } from '../dev/catalogue/channels.mjs';
+import { openApp, tile, waitFor, waitOnScreen } from './lib.mjs';
 
 describe('player pages in the browser history', () => {
   let app;
@@ -35,4 +36,44 @@ describe('player pages in the browser history', () => {
     await waitOnScreen(tile(page, 'Kavrino Sports MM'));
     assert.deepEqual(app.pageErrors, []);
   });
+
+  it('two taps that both reach the grid open a page each, every title over its own picture', async () => {
+    const { page } = app;
+    const [first, second] = [BURMA_CHANNELS.find((c) => c.id === 'mm06'), BURMA_CHANNELS.find((c) => c.id === 'mm08')];
+    await waitOnScreen(tile(page, first.name));
+    // The second tap lands 50 ms later on the grid under the new page, as on a phone while the page slides in.
+    await page.evaluate(
+      (names) =>
+        new Promise((resolve) => {
+          const tap = (name) => document.querySelector(`[role="button"][aria-label="${name}"]`).click();
+          tap(names[0]);
+          setTimeout(() => resolve(tap(names[1])), 50);
+        }),
+      [first.name, second.name],
+    );
+    await page.getByRole('heading', { name: second.name }).waitFor();
+    const playing = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('video')].filter((video) => !video.paused).map((video) => video.currentSrc),
+      );
+    await waitFor(async () => (await playing()).length > 0, { timeout: 20_000, message: 'the second page to play' });
+    // Only the page on top is heard: the one under it waits, silent.
+    assert.equal(await page.locator('video').count(), 2);
+    assert.deepEqual((await playing()).map(streamId), [second.id]);
+    await page.goBack();
+    await page.getByRole('heading', { name: first.name }).waitFor();
+    await waitFor(async () => (await playing()).map(streamId).join() === first.id, {
+      timeout: 20_000,
+      message: 'the first page to play again',
+    });
+    await page.goBack();
+    await waitOnScreen(tile(page, first.name));
+    assert.equal(await page.locator('video').count(), 0);
+    assert.deepEqual(app.pageErrors, []);
+  });
 });
+
+/** The development catalogue's channel id in a stream address (/live/<id>/index.m3u8). */
+function streamId(address) {
+  return new URL(address).pathname.split('/')[2];
+}

@@ -157,6 +157,11 @@ describe('player page', () => {
     await flush();
   }
   const pageTitle = () => (navigation.getCurrentOptions() as { title?: string } | undefined)?.title;
+  /** The shared-transition tags in the tree (tiles and playback areas), of the views whose testID passes. */
+  const sharedTags = (isWanted: (testID: unknown) => boolean) =>
+    screen.UNSAFE_root.findAll(
+      (node: typeof screen.UNSAFE_root) => typeof node.props.sharedTransitionTag === 'string' && isWanted(node.props.testID),
+    ).map((node: typeof screen.UNSAFE_root) => node.props.sharedTransitionTag as string);
 
   beforeEach(() => fakeVideo.resetFakePlayers());
 
@@ -169,6 +174,40 @@ describe('player page', () => {
     expect(pageTitle()).toBe('Sky Net');
     expect(fakeVideo.createdPlayers.at(-1)?.calls).toContain('replace http://127.0.0.1/live/Sky Net.m3u8');
     expect(screen.getByTestId('playback-area')).toBeTruthy();
+  });
+
+  it('pushes a page of its own for each tap, the second one arriving while the first page opens', async () => {
+    await renderWithNavigation();
+    // Two channels of the same name: the tags of their tiles still differ.
+    await fakeCatalogue.answer(0, [testChannel('MRTV'), testChannel('Sky Net'), testChannel('MRTV', 'http://127.0.0.1/live/MRTV-2.m3u8')]);
+    const tagsBefore = [...new Set(sharedTags((testID) => testID !== 'playback-box'))];
+    expect(tagsBefore).toHaveLength(3);
+    const [mrtv, skyNet, secondMrtv] = screen.getAllByRole('button', { name: /^(MRTV|Sky Net)$/ });
+    fireEvent.press(mrtv!);
+    // The grid still takes taps under the page sliding in.
+    fireEvent.press(skyNet!);
+    await flush();
+    const routes = navigation.getRootState()?.routes ?? [];
+    expect(routes.map((route) => route.name)).toEqual(['Home', 'Player', 'Player']);
+    expect(pageTitle()).toBe('Sky Net');
+    const [first, second] = fakeVideo.createdPlayers;
+    expect(second!.calls).toContain('replace http://127.0.0.1/live/Sky Net.m3u8');
+    // The covered page keeps its state, silent: its stream is dropped until it shows again.
+    expect(first!.calls).toContain('replace http://127.0.0.1/live/MRTV.m3u8');
+    expect(first!.playing).toBe(false);
+    expect(first!.calls.at(-1)).toBe('replace null');
+    expect(new Set(sharedTags((testID) => testID === 'playback-box'))).toEqual(new Set([tagsBefore[0], tagsBefore[1]]));
+    act(() => navigation.goBack());
+    await flush();
+    expect(pageTitle()).toBe('MRTV');
+    expect(first!.calls.at(-1)).toBe('play');
+    expect(second!.isReleased).toBe(true);
+    // The other MRTV tile opens its own stream under its own tag.
+    act(() => navigation.goBack());
+    await flush();
+    fireEvent.press(secondMrtv!);
+    await flush();
+    expect(fakeVideo.createdPlayers.at(-1)!.calls).toContain('replace http://127.0.0.1/live/MRTV-2.m3u8');
   });
 
   it('goes back to the home page for a slot that holds no channel (a reloaded web page)', async () => {

@@ -171,7 +171,7 @@ function PlayerRoute({ route, navigation }: NativeStackScreenProps<RootStackPara
   if (channel === undefined) return null;
   return (
     <Suspense fallback={<View style={styles.page} />}>
-      <Player title={channel.title} link={channel.link} />
+      <Player title={channel.title} link={channel.link} transitionTag={channel.transitionTag} />
     </Suspense>
   );
 }

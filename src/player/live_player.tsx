@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
@@ -12,7 +12,12 @@ import { PlaybackControls, PlayerColors } from './controls';
 import { useLiveStream, type LiveStreamController } from './live_stream/use_live_stream';
 import { usePlayerFullscreen } from './use_player_fullscreen';
 
-export type LivePlayerProps = { title: string | undefined; link: string | undefined };
+export type LivePlayerProps = {
+  title: string | undefined;
+  link: string | undefined;
+  /** Shared-transition tag of the tile the page was opened from; none, no transition. */
+  transitionTag?: string;
+};
 
 /** Width to height of the playback area, whatever the stream's own proportions. */
 export const PLAYBACK_ASPECT_RATIO = 1.5;
@@ -47,14 +52,15 @@ const NO_EDGES: Edge[] = [];
  * it. The display stays on while the page is open, and the stream ends when
  * the page closes.
  */
-export function LivePlayer({ title, link }: LivePlayerProps) {
+export function LivePlayer({ title, link, transitionTag }: LivePlayerProps) {
   // Set once, when the page's state is created.
   useState(() => {
     titlee = title;
     return null;
   });
   const navigation = useNavigation();
-  const stream = useLiveStream(link);
+  // A page that another player page covers (two quick taps open two) is not heard under it.
+  const stream = useLiveStream(link, { isCovered: !useIsFocused() });
   const fullscreen = usePlayerFullscreen();
   const isFullscreen = fullscreen.cause !== null;
   const { width, height } = useWindowDimensions();
@@ -62,9 +68,10 @@ export function LivePlayer({ title, link }: LivePlayerProps) {
   const [pageHeight, setPageHeight] = useState<number | null>(null);
   useDisplayAwake();
 
+  // Each page's own channel name: titlee may already name a page opened on top of this one.
   useLayoutEffect(() => {
-    navigation.setOptions({ title: titlee ?? '', headerShown: !isFullscreen });
-  }, [navigation, isFullscreen]);
+    navigation.setOptions({ title: title ?? '', headerShown: !isFullscreen });
+  }, [navigation, title, isFullscreen]);
 
   const measurePage = useCallback((event: LayoutChangeEvent) => setPageHeight(event.nativeEvent.layout.height), []);
 
@@ -76,7 +83,7 @@ export function LivePlayer({ title, link }: LivePlayerProps) {
     <SafeAreaView edges={isFullscreen ? NO_EDGES : PAGE_EDGES} style={styles.page}>
       <View style={styles.column} onLayout={isFullscreen ? undefined : measurePage}>
         <SharedTag
-          tag={title}
+          tag={transitionTag}
           testID="playback-box"
           style={isFullscreen ? styles.fullscreenArea : [styles.area, { width: area.width, height: area.height }]}
         >

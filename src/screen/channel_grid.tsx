@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -7,7 +7,7 @@ import { useInterstitial } from '../ads/interstitial';
 import type { ChannelModel } from '../model/channel_model';
 
 import { GridFailure } from './grid_failure';
-import { rememberChannel } from './opened_channels';
+import { rememberChannel, transitionTagOf } from './opened_channels';
 import type { Region } from './region';
 import { RingSpinner } from './ring_spinner';
 import { matchesSearch, useChannelSearch } from './search';
@@ -37,8 +37,11 @@ export function ChannelGrid({ region }: ChannelGridProps) {
     (channel: ChannelModel) => {
       // The ad question is sent first and never waited for: the channel opens in this same tap.
       void adShow();
-      const slot = rememberChannel({ title: channel.name, link: channel.livelink });
-      navigation.navigate('Player', { slot });
+      const slot = rememberChannel({ title: channel.name, link: channel.livelink, transitionTag: transitionTagOf(channel) });
+      // Always a new page: `navigate` would hand a second quick tap (one that
+      // reaches the grid while the first page slides in) to the page on top,
+      // one channel's title over the other's picture.
+      navigation.dispatch(StackActions.push('Player', { slot }));
     },
     [adShow, navigation],
   );

@@ -5,6 +5,8 @@ import type { ChannelModel } from '../model/channel_model';
 import { NetworkImage } from '../platform/network_image';
 import { SharedTag } from '../platform/shared_element';
 
+import { transitionTagOf } from './opened_channels';
+
 const NAME_FONT_SIZE = 14;
 // Burmese marks reach about 1.1 em above the baseline and 0.5 em below it (Noto Sans
 // Myanmar); a line this tall holds them whole, so neither line of a name is clipped.
@@ -33,7 +35,7 @@ export const ChannelTile = memo(function ChannelTile({ channel, width, height, o
         accessibilityLabel={channel.name ?? 'Unnamed channel'}
       >
         <View style={styles.card}>
-          <SharedTag tag={channel.name} style={{ width: logoWidth, height: logoHeight }}>
+          <SharedTag tag={transitionTagOf(channel)} style={{ width: logoWidth, height: logoHeight }}>
             {channel.imglink === undefined ? (
               <View style={styles.noLogo}>
                 <Text style={styles.noLogoText}>TV</Text>

@@ -41,9 +41,10 @@ export function playableLink(link: string | undefined): string | undefined {
 
 /**
  * Why the system, not the user, holds the stream: the app is in the background
- * and no picture-in-picture window shows it, or a full-screen ad covers it.
+ * and no picture-in-picture window shows it, a full-screen ad covers it, or
+ * another page of the app covers the player page.
  */
-export type SystemHoldReason = 'background' | 'interstitial';
+export type SystemHoldReason = 'background' | 'interstitial' | 'covered';
 
 export class LiveStreamSession {
   private state: LiveStreamState;

@@ -8,12 +8,17 @@ import type { LiveStreamController } from './types';
 
 export type { LiveStreamController, LiveStreamState, LiveStreamStatus } from './types';
 
+export type LiveStreamOptions = {
+  /** Another page covers the player page: the stream is held until it shows again. */
+  isCovered?: boolean;
+};
+
 /**
  * One player page's live stream. It runs from mount to unmount, with a
  * platform player of its own made at mount: a mount undone at once (React's
  * strict mode) frees its player like any other, and the remount makes a new one.
  */
-export function useLiveStream(link: string | undefined): LiveStreamController {
+export function useLiveStream(link: string | undefined, { isCovered = false }: LiveStreamOptions = {}): LiveStreamController {
   const { createBackend, surface, watchConnectivity, watchHidden } = useVideoBackend();
   const session = useMemo(() => new LiveStreamSession(link, createBackend), [link, createBackend]);
 
@@ -32,6 +37,10 @@ export function useLiveStream(link: string | undefined): LiveStreamController {
       session.stop();
     };
   }, [session, watchConnectivity, watchHidden]);
+
+  useEffect(() => {
+    session.setSystemHold('covered', isCovered);
+  }, [session, isCovered]);
 
   const state = useSyncExternalStore(session.subscribe, session.getState);
 
