@@ -68,10 +68,17 @@ export function launchBrowser() {
 /**
  * Opens the app in a fresh browser. Console lines and page errors are kept
  * (and written to e2e/artifacts/console.log, which run.mjs scans for the key).
+ * `hasTouch`: a touch screen as well as the mouse, for `locator.tap()`.
  */
-export async function openApp({ variant = 'default', path: appPath = '/', viewport = { width: 412, height: 860 }, init } = {}) {
+export async function openApp({
+  variant = 'default',
+  path: appPath = '/',
+  viewport = { width: 412, height: 860 },
+  init,
+  hasTouch = false,
+} = {}) {
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport, locale: 'en-US' });
+  const context = await browser.newContext({ viewport, locale: 'en-US', hasTouch });
   const page = await context.newPage();
   if (init) await page.addInitScript(init);
   const consoleLines = [];

@@ -62,6 +62,19 @@ async function openChannel(page, name, region = 'Burma Channels') {
   await page.getByTestId('playback-area').waitFor();
 }
 
+/** The Play/Pause button, whichever it reads. */
+const playPause = (page) => page.getByRole('button', { name: /^(Play|Pause)$/ });
+
+/** Shows the control bar as a mouse user does: by moving the pointer over the picture. */
+async function showControls(page) {
+  const area = await page.getByTestId('playback-area').boundingBox();
+  const x = area.x + area.width / 2;
+  const y = area.y + area.height / 3;
+  await page.mouse.move(x - 30, y);
+  await page.mouse.move(x, y, { steps: 3 });
+  await playPause(page).waitFor();
+}
+
 async function closePlayer(page) {
   await page.getByRole('link', { name: 'Kavrino Channels, back' }).click();
   await page.getByTestId('playback-area').waitFor({ state: 'detached' });
@@ -100,22 +113,65 @@ describe('player page', () => {
     await waitForProgress(page, 1);
     assert.equal(await page.getByLabel('Loading', { exact: true }).count(), 0, 'no spinner while playing');
     assert.equal(await page.getByTestId('player-error').count(), 0);
+    // A live stream cannot be sought: its bar says "Live", gives no value and has no handle to drag.
+    const progress = page.getByRole('progressbar', { name: 'Live', exact: true });
+    assert.deepEqual(
+      await progress.evaluate((bar) => ({
+        now: bar.getAttribute('aria-valuenow'),
+        parts: bar.querySelectorAll('*').length,
+        roundParts: [...bar.querySelectorAll('*')].filter((part) => getComputedStyle(part).borderRadius === '6px').length,
+      })),
+      { now: null, parts: 3, roundParts: 0 },
+    );
     await app.screenshot('player-playing');
   });
 
-  it('hides the control bar while playing and shows it again on a tap', async () => {
+  it('hides the control bar while playing, shows it again on a tap and hides it on the next', async () => {
+    await app.close();
+    app = await openApp({ variant: 'adsnone', viewport: VIEWPORT, hasTouch: true });
     const { page } = app;
     await openChannel(page, PLAYING);
     await waitForProgress(page, 1);
     const pause = page.getByRole('button', { name: 'Pause' });
     await pause.waitFor({ state: 'detached', timeout: 8000 });
-    await page.getByTestId('playback-area').click({ position: { x: 180, y: 60 } });
+    const area = page.getByTestId('playback-area');
+    await area.tap({ position: { x: 180, y: 60 } });
     await pause.waitFor();
-    await pause.click();
+    await area.tap({ position: { x: 180, y: 60 } });
+    await pause.waitFor({ state: 'detached', timeout: 1000 });
+    await area.tap({ position: { x: 180, y: 60 } });
+    await pause.tap();
     await page.getByRole('button', { name: 'Play' }).waitFor();
     assert.ok((await videos(page))[0].paused);
-    await page.getByRole('button', { name: 'Play' }).click();
+    await page.getByRole('button', { name: 'Play' }).tap();
     await waitForProgress(page, 1);
+  });
+
+  it('shows the control bar to a moving mouse, hides it 3 s after the mouse stops, and a click on the picture hides it', async () => {
+    const { page } = app;
+    await openChannel(page, PLAYING);
+    await waitForProgress(page, 1);
+    const pause = page.getByRole('button', { name: 'Pause' });
+    await pause.waitFor({ state: 'detached', timeout: 8000 });
+    await showControls(page);
+    // Moving on for 4 s keeps it.
+    const area = await page.getByTestId('playback-area').boundingBox();
+    const y = area.y + area.height / 3;
+    for (let step = 0; step < 20; step += 1) {
+      await page.mouse.move(area.x + 40 + step * 10, y);
+      await page.waitForTimeout(200);
+    }
+    assert.equal(await pause.count(), 1, 'the bar went while the mouse moved');
+    const stoppedAt = Date.now();
+    await pause.waitFor({ state: 'detached', timeout: 6000 });
+    const hiddenAfterMs = Date.now() - stoppedAt;
+    assert.ok(hiddenAfterMs >= 2500 && hiddenAfterMs <= 4500, `hidden ${hiddenAfterMs} ms after the mouse stopped`);
+    await showControls(page);
+    // The pointer is over the picture, the bar is shown: a click there hides it.
+    await page.mouse.down();
+    await page.mouse.up();
+    await pause.waitFor({ state: 'detached', timeout: 1000 });
+    assert.deepEqual(app.pageErrors, []);
   });
 
   it('rides out ten quick taps on Play/Pause, twice, with the label telling what the stream does', async () => {
@@ -123,8 +179,8 @@ describe('player page', () => {
     await openChannel(page, PLAYING);
     await waitForProgress(page, 1);
     for (let burst = 0; burst < 2; burst += 1) {
-      await page.getByTestId('playback-area').click({ position: { x: 180, y: 60 } });
-      const box = await page.getByRole('button', { name: /^(Play|Pause)$/ }).boundingBox();
+      await showControls(page);
+      const box = await playPause(page).boundingBox();
       // Ten taps within a second; the button keeps its place whatever it reads.
       const startedAt = Date.now();
       for (let tap = 0; tap < 10; tap += 1) {
@@ -133,12 +189,12 @@ describe('player page', () => {
       }
       assert.ok(Date.now() - startedAt < 1200, 'the taps took too long to count as quick');
       // The tenth tap asked to play.
-      assert.equal(await page.getByRole('button', { name: /^(Play|Pause)$/ }).getAttribute('aria-label'), 'Pause');
+      assert.equal(await playPause(page).getAttribute('aria-label'), 'Pause');
       await waitForProgress(page, 1.5, 15_000);
       assert.equal(await page.getByTestId('player-error').count(), 0, 'the error sign after quick taps');
     }
     // One more tap pauses, and the stream stays paused: nothing reopens it behind the user's back.
-    await page.getByTestId('playback-area').click({ position: { x: 180, y: 60 } });
+    await showControls(page);
     await page.getByRole('button', { name: 'Pause' }).click();
     await page.getByRole('button', { name: 'Play' }).waitFor();
     await page.waitForTimeout(2500);
@@ -154,18 +210,18 @@ describe('player page', () => {
     await page.evaluate(() => {
       document.querySelector('video').dataset.probe = 'first';
     });
-    await page.getByTestId('playback-area').click({ position: { x: 180, y: 60 } });
+    await showControls(page);
     await page.getByRole('button', { name: 'Full screen' }).click();
     await page.waitForFunction(() => document.fullscreenElement?.querySelector('video') != null, undefined, { polling: 100 });
-    await page.getByTestId('playback-area').click({ position: { x: 180, y: 60 } });
+    await showControls(page);
     await page.getByRole('button', { name: 'Exit full screen' }).click();
     await page.waitForFunction(() => document.fullscreenElement === null, undefined, { polling: 100 });
-    await page.getByTestId('playback-area').click({ position: { x: 180, y: 60 } });
+    await showControls(page);
     await page.getByRole('button', { name: 'Full screen' }).click();
     await page.waitForFunction(() => document.fullscreenElement !== null, undefined, { polling: 100 });
     // The browser leaving full screen by itself (Esc; headless Chromium has no key for it): the page follows.
     await page.evaluate(() => document.exitFullscreen());
-    await page.getByTestId('playback-area').click({ position: { x: 180, y: 60 } });
+    await showControls(page);
     await page.getByRole('button', { name: 'Full screen' }).waitFor();
     await page.getByRole('heading', { name: PLAYING }).waitFor();
     assert.equal(await page.evaluate(() => document.querySelector('video').dataset.probe), 'first');

@@ -3,7 +3,6 @@ export const PlayerColors = {
   /** The box under the picture, seen until the first frame and behind the error sign. */
   placeholder: '#9E9E9E',
   played: '#F44336',
-  handle: '#FFFFFF',
   track: '#9E9E9E',
   buffered: '#8BC34A',
   icon: '#FFFFFF',

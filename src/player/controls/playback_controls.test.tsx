@@ -54,7 +54,7 @@ describe('playback controls', () => {
     expect(screen.getByTestId('player-error')).toHaveStyle({ width: 42, height: 42, backgroundColor: '#FFFFFF' });
   });
 
-  it('hides the bar 3 s after it was shown while playing, and a tap on the picture shows it again', () => {
+  it('hides the bar 3 s after it was shown while playing; a tap on the picture shows it, a tap while shown hides it', () => {
     show(controllerIn('playing'));
     expect(isBarShown()).toBe(true);
     act(() => jest.advanceTimersByTime(BAR_HIDE_DELAY_MS - 1));
@@ -64,11 +64,63 @@ describe('playback controls', () => {
     fireEvent.press(screen.getByLabelText('Show controls'));
     expect(isBarShown()).toBe(true);
     act(() => jest.advanceTimersByTime(BAR_HIDE_DELAY_MS - 1));
-    fireEvent.press(screen.getByLabelText('Show controls'));
+    // A button press starts the 3 s again.
+    fireEvent.press(screen.getByRole('button', { name: 'Mute' }));
     act(() => jest.advanceTimersByTime(BAR_HIDE_DELAY_MS - 1));
     expect(isBarShown()).toBe(true);
-    act(() => jest.advanceTimersByTime(1));
+    fireEvent.press(screen.getByLabelText('Hide controls'));
     expect(isBarShown()).toBe(false);
+    fireEvent.press(screen.getByLabelText('Show controls'));
+    expect(isBarShown()).toBe(true);
+  });
+
+  it('keeps the Play button of a paused stream whatever the taps on the picture', () => {
+    show(controllerIn('paused'));
+    fireEvent.press(screen.getByLabelText('Show controls'));
+    fireEvent.press(screen.getByLabelText('Show controls'));
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+  });
+
+  describe('with a mouse', () => {
+    const moveTo = (x: number, y: number, pointerType = 'mouse') =>
+      fireEvent(screen.getByLabelText(/^(Show|Hide) controls$/), 'pointerMove', { nativeEvent: { pointerType, clientX: x, clientY: y } });
+
+    it('shows the bar when the pointer moves over the picture, and hides it 3 s after the pointer stops', () => {
+      show(controllerIn('playing'));
+      act(() => jest.advanceTimersByTime(BAR_HIDE_DELAY_MS));
+      expect(isBarShown()).toBe(false);
+      moveTo(10, 10);
+      expect(isBarShown()).toBe(true);
+      // The pointer goes on moving for 5 s, a step every 50 ms: the bar stays.
+      for (let step = 1; step <= 100; step += 1) {
+        act(() => jest.advanceTimersByTime(50));
+        moveTo(10 + step, 10);
+      }
+      expect(isBarShown()).toBe(true);
+      act(() => jest.advanceTimersByTime(BAR_HIDE_DELAY_MS - 250));
+      expect(isBarShown()).toBe(true);
+      act(() => jest.advanceTimersByTime(250));
+      expect(isBarShown()).toBe(false);
+    });
+
+    it.each([
+      ['a pointer that stays put', 'mouse', true],
+      ['a finger', 'touch', false],
+    ])('does not take %s for a mouse move', (_name, pointerType, isSamePlace) => {
+      show(controllerIn('playing'));
+      moveTo(40, 40);
+      act(() => jest.advanceTimersByTime(BAR_HIDE_DELAY_MS));
+      expect(isBarShown()).toBe(false);
+      moveTo(isSamePlace ? 40 : 60, 40, pointerType);
+      expect(isBarShown()).toBe(false);
+    });
+
+    it('a click on the picture while the bar is shown hides it', () => {
+      show(controllerIn('playing'));
+      moveTo(20, 20);
+      fireEvent.press(screen.getByLabelText('Hide controls'));
+      expect(isBarShown()).toBe(false);
+    });
   });
 
   it.each<LiveStreamStatus>(['opening', 'buffering', 'paused'])('keeps the bar while %s', (status) => {
@@ -107,6 +159,22 @@ describe('playback controls', () => {
     show(controllerIn('playing'), isFullscreen, onToggle);
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(onToggle).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a live stream', null, { label: 'Live', min: undefined, max: undefined, now: undefined }],
+    ['a stream of known length', 95, { label: 'Progress', min: 0, max: 95, now: 12 }],
+  ])('shows for %s a progress bar to read, with no handle to drag', (_name, durationSec, expected) => {
+    show(controllerIn('playing', { durationSec }));
+    const bar = screen.getByRole('progressbar');
+    expect({
+      label: bar.props['aria-label'],
+      min: bar.props['aria-valuemin'],
+      max: bar.props['aria-valuemax'],
+      now: bar.props['aria-valuenow'],
+    }).toEqual(expected);
+    // Only the track, the buffered part and the played part: nothing else to take hold of.
+    expect(bar.children).toHaveLength(1);
   });
 
   it.each([

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type PointerEvent } from 'react-native';
 
 import type { LiveStreamController } from '../live_stream/types';
 import { PlayerColors } from './colors';
@@ -7,8 +7,10 @@ import { formatPosition } from './format';
 import { ErrorSign, FullscreenIcon, PauseIcon, PlayIcon, SpeakerIcon } from './icons';
 import { ProgressBar } from './progress_bar';
 
-/** While the stream plays, the bar hides this long after it was last shown. */
+/** While the stream plays, the bar hides this long after it was last shown (or the pointer last moved). */
 export const BAR_HIDE_DELAY_MS = 3000;
+// Pointer moves closer together than this count as one, so a moving mouse does not re-render on every event.
+const POINTER_MOVE_STEP_MS = 200;
 
 export type PlaybackControlsProps = {
   controller: LiveStreamController;
@@ -17,9 +19,10 @@ export type PlaybackControlsProps = {
 };
 
 /**
- * The controls over the picture: a tap area that shows the bar, a spinner
- * while the stream opens or buffers, the bar itself, and on a failure nothing
- * but the error sign.
+ * The controls over the picture: a tap area that shows the bar (and hides it
+ * when it is shown), a spinner while the stream opens or buffers, the bar
+ * itself, and on a failure nothing but the error sign. A mouse moving over the
+ * picture shows the bar too.
  */
 export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen }: PlaybackControlsProps) {
   const { status } = controller;
@@ -31,6 +34,31 @@ export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen 
     setBarShown(true);
     setShownCount((count) => count + 1);
   }, []);
+  const isPaused = status === 'paused';
+  // A stream that stopped (by the user or the system) keeps its play button in sight.
+  const isBarVisible = isBarShown || isPaused;
+  const canHideBar = isBarVisible && !isPaused;
+  const toggleBar = useCallback(() => {
+    if (canHideBar) setBarShown(false);
+    else showBar();
+  }, [canHideBar, showBar]);
+
+  const lastPointer = useRef({ x: Number.NaN, y: Number.NaN, at: -Infinity });
+  const onPointerMove = useCallback(
+    (event: PointerEvent) => {
+      const { pointerType, clientX, clientY } = event.nativeEvent;
+      // A finger has its tap; a mouse shows the bar by moving.
+      if (pointerType !== 'mouse') return;
+      const last = lastPointer.current;
+      // Browsers also report a pointer that stays put (after a layout change under it): not a move.
+      if (clientX === last.x && clientY === last.y) return;
+      const now = Date.now();
+      const isSameMove = now - last.at < POINTER_MOVE_STEP_MS;
+      lastPointer.current = { x: clientX, y: clientY, at: isSameMove ? last.at : now };
+      if (!isSameMove || !isBarShown) showBar();
+    },
+    [isBarShown, showBar],
+  );
 
   useEffect(() => {
     if (!isBarShown || status !== 'playing') return;
@@ -46,16 +74,17 @@ export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen 
     );
   }
 
-  const isPaused = status === 'paused';
-  // A stream that stopped (by the user or the system) keeps its play button in sight.
-  const isBarVisible = isBarShown || isPaused;
   const isWaiting = status === 'opening' || status === 'buffering';
   const position = formatPosition(controller.positionSec);
   const positionText = controller.durationSec === null ? position : `${position} / ${formatPosition(controller.durationSec)}`;
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <Pressable style={StyleSheet.absoluteFill} onPress={showBar} accessibilityLabel="Show controls" />
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" onPointerMove={onPointerMove}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={toggleBar}
+        accessibilityLabel={canHideBar ? 'Hide controls' : 'Show controls'}
+      />
       {isWaiting ? (
         <View style={styles.centre} pointerEvents="none">
           <ActivityIndicator size="large" color={PlayerColors.icon} accessibilityLabel="Loading" />
