@@ -192,3 +192,87 @@ describe('the stream under the interstitial', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 });
+
+describe('the test interstitial as a modal dialog', () => {
+  let app;
+  before(async () => {
+    app = await openApp();
+  });
+  after(async () => {
+    await app?.close();
+  });
+
+  let adsShown = 0;
+  /** Opens the channel from the grid once an ad is ready, and waits for the interstitial over its page. */
+  async function openWithAd(page, consoleLines) {
+    await openGrid(page);
+    // Each dismissal loads the next ad.
+    await waitFor(() => consoleLines.filter((line) => line.endsWith(' Ad Loaded')).length > adsShown, {
+      message: '"Ad Loaded" in the console',
+    });
+    await tile(page, CHANNEL).click();
+    await page.getByRole('dialog', { name: 'Test ad' }).waitFor();
+    adsShown += 1;
+  }
+
+  /** What has focus: inside the dialog, and whether a user could see it. */
+  const focusNow = (page) =>
+    page.evaluate(() => {
+      const element = document.activeElement;
+      return {
+        inDialog: element?.closest('[role="dialog"]') !== null,
+        label: element?.getAttribute('aria-label') ?? element?.tagName,
+        isShown: element === document.body || (element?.checkVisibility() ?? false),
+      };
+    });
+
+  it('takes the focus, keeps Tab inside, hides the page behind it, and Escape closes it', async () => {
+    const { page, consoleLines } = app;
+    await openWithAd(page, consoleLines);
+    assert.deepEqual(await focusNow(page), { inDialog: true, label: 'Close ad', isShown: true });
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      assert.equal((await focusNow(page)).inDialog, true, `focus left the dialog on ${key}`);
+    }
+    // Assistive technology finds the dialog alone: the player page under it is hidden and inert.
+    assert.equal(await page.getByRole('heading', { name: CHANNEL }).count(), 0);
+    assert.equal(await page.evaluate(() => document.getElementById('root')?.inert), true);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: CHANNEL }).waitFor();
+    // Focus is not left on something hidden (the tapped tile sits under the player page now).
+    assert.equal((await focusNow(page)).isShown, true);
+    await waitForPlayback(page);
+    assert.match(page.url(), /\/watch/);
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Kavrino Channels' }).waitFor();
+  });
+
+  it('closes on the browser back button, which leaves the channel open; the next back shows the grid with no overlay', async () => {
+    const { page, consoleLines } = app;
+    await openWithAd(page, consoleLines);
+    const playerUrl = page.url();
+    await page.goBack();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: CHANNEL }).waitFor();
+    assert.equal(page.url(), playerUrl);
+    await waitForPlayback(page);
+    await page.goBack();
+    await tile(page, CHANNEL).waitFor();
+    await page.getByTestId('playback-area').waitFor({ state: 'detached' });
+    const onTop = await page.evaluate(() => {
+      const element = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 3);
+      return { inGrid: element?.closest('[data-testid="channel-grid"]') != null, overlays: document.querySelectorAll('[role="dialog"]').length };
+    });
+    assert.deepEqual(onTop, { inGrid: true, overlays: 0 });
+    // Closed by its button, the ad takes its history entry with it: one back reaches the grid.
+    await openWithAd(page, consoleLines);
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    await page.goBack();
+    await tile(page, CHANNEL).waitFor();
+    await page.getByTestId('playback-area').waitFor({ state: 'detached' });
+    assert.deepEqual(app.pageErrors, []);
+  });
+});

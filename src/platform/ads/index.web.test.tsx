@@ -90,6 +90,56 @@ describe('the test interstitial', () => {
     await expect(ad.isLoaded()).resolves.toBe(true);
   });
 
+  it('is a modal dialog: focus moves in and stays there, the page behind is hidden and inert until Escape closes it', () => {
+    const app = document.createElement('div');
+    app.innerHTML = '<button type="button">Kavrino Sports MM</button>';
+    const hiddenBefore = document.createElement('div');
+    hiddenBefore.setAttribute('aria-hidden', 'true');
+    document.body.append(app, hiddenBefore);
+    const tile = screen.getByRole('button', { name: 'Kavrino Sports MM' });
+    tile.focus();
+    const events: AdEventKind[] = [];
+    const ad = createInterstitial('unit', (kind) => events.push(kind));
+    ad.load();
+    passLoadDelay();
+    ad.show();
+    const close = screen.getByRole('button', { name: 'Close ad' });
+    expect(screen.getByRole('dialog', { name: 'Test ad' }).getAttribute('aria-modal')).toBe('true');
+    expect(document.activeElement).toBe(close);
+    expect(app.getAttribute('aria-hidden')).toBe('true');
+    expect(app.inert).toBe(true);
+    // Only the dialog is left to assistive technology.
+    expect(screen.queryByRole('button', { name: 'Kavrino Sports MM' })).toBeNull();
+    for (const shiftKey of [false, true, false]) {
+      fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey });
+      expect(document.activeElement).toBe(close);
+    }
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(events.at(-1)).toBe('closed');
+    expect(app.hasAttribute('aria-hidden')).toBe(false);
+    expect(app.inert).toBeFalsy();
+    expect(hiddenBefore.getAttribute('aria-hidden')).toBe('true');
+    expect(document.activeElement).toBe(tile);
+  });
+
+  it('closes when the browser goes back, and only the ad closes', () => {
+    const events: AdEventKind[] = [];
+    const ad = createInterstitial('unit', (kind) => events.push(kind));
+    ad.load();
+    passLoadDelay();
+    const onAppPopState = jest.fn();
+    window.addEventListener('popstate', onAppPopState);
+    ad.show();
+    // The ad's history entry is added after the tap's own page.
+    act(() => void jest.runOnlyPendingTimers());
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state })));
+    window.removeEventListener('popstate', onAppPopState);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(events.at(-1)).toBe('closed');
+    expect(onAppPopState).not.toHaveBeenCalled();
+  });
+
   it('reports nothing once released, even for a load on its way', async () => {
     const events: AdEventKind[] = [];
     const ad = createInterstitial('unit', (kind) => events.push(kind));

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { config } from '../../config';
 import { NativeAdLayout, type AssetWrapper } from './native_layout';
+import { openTestInterstitial } from './test_interstitial_dialog';
 import {
   BANNER_HEIGHT,
   BANNER_WIDTH,
@@ -48,63 +49,6 @@ function later(run: () => void): () => void {
 
 export function initAds(): void {
   // No ad service to start on the web; kept so start-up reads the same everywhere.
-}
-
-function openTestInterstitial(onClose: () => void): void {
-  const overlay = document.createElement('div');
-  overlay.setAttribute('role', 'dialog');
-  overlay.setAttribute('aria-modal', 'true');
-  overlay.setAttribute('aria-label', 'Test ad');
-  overlay.setAttribute('data-testid', 'ad-interstitial');
-  Object.assign(overlay.style, {
-    position: 'fixed',
-    top: '0',
-    right: '0',
-    bottom: '0',
-    left: '0',
-    zIndex: '2147483647',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: '8px',
-    background: '#202124',
-    color: '#ffffff',
-    fontFamily: 'sans-serif',
-  });
-  const title = document.createElement('div');
-  title.textContent = 'Test ad';
-  title.style.fontSize = '32px';
-  const note = document.createElement('div');
-  note.textContent = 'Interstitial';
-  const close = document.createElement('button');
-  close.type = 'button';
-  close.setAttribute('aria-label', 'Close ad');
-  close.textContent = '✕';
-  Object.assign(close.style, {
-    position: 'absolute',
-    top: '12px',
-    right: '12px',
-    width: '44px',
-    height: '44px',
-    fontSize: '24px',
-    color: '#ffffff',
-    background: 'transparent',
-    border: '1px solid #ffffff',
-    borderRadius: '22px',
-    cursor: 'pointer',
-  });
-  close.addEventListener(
-    'click',
-    () => {
-      overlay.remove();
-      onClose();
-    },
-    { once: true },
-  );
-  overlay.append(title, note, close);
-  document.body.appendChild(overlay);
-  close.focus();
 }
 
 export const createInterstitial: CreateInterstitial = (_unitId, listener) => {
