@@ -1,21 +1,15 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// The app reads its settings in src/config.ts, which Expo's config loader
-// cannot import; the defaults come from the same JSON file.
-const defaults: typeof import('./src/config.defaults.json') = require('./src/config.defaults.json');
+// The settings' rules are the app's own (src/settings_rules.js, plain
+// JavaScript, since Expo's config loader runs this file in Node and cannot
+// load the app's TypeScript); here they read the real environment.
+import * as rules from './src/settings_rules';
 
-const TEST_AD_IDS = defaults.testAdIds;
-const DEV_CATALOGUE_KEY = defaults.devCatalogueKey;
-const setting = (value: string | undefined, fallback: string) => (value === undefined || value === '' ? fallback : value);
-const appEnv = setting(process.env.EXPO_PUBLIC_APP_ENV, 'development');
-const config = {
-  catalogueUrl: setting(process.env.EXPO_PUBLIC_CATALOGUE_URL, defaults.catalogueUrl),
-  catalogueKey: setting(process.env.EXPO_PUBLIC_CATALOGUE_KEY, DEV_CATALOGUE_KEY),
-  adAppId: setting(process.env.EXPO_PUBLIC_AD_APP_ID, TEST_AD_IDS.appId),
-  adBanner: setting(process.env.EXPO_PUBLIC_AD_BANNER, TEST_AD_IDS.banner),
-  adInterstitial: setting(process.env.EXPO_PUBLIC_AD_INTERSTITIAL, TEST_AD_IDS.interstitial),
-  adNative: setting(process.env.EXPO_PUBLIC_AD_NATIVE, TEST_AD_IDS.native),
-};
+const TEST_AD_IDS = rules.TEST_AD_IDS;
+const DEV_CATALOGUE_KEY = rules.DEV_CATALOGUE_KEY;
+const setting = rules.setting;
+const config = rules.readSettings(process.env);
+const appEnv = config.appEnv;
 
 const isProduction = process.env.APP_ENV === 'production' || appEnv === 'production';
 // Any build but a development one (EAS preview and production) goes to phones
@@ -93,14 +87,10 @@ function checkProductionSettings(): void {
   }
 }
 
-/** Refuses a build whose fetch time limit is not a whole number of milliseconds (1 to 600000). */
+/** Refuses a build whose fetch time limit is not a whole number of milliseconds in the allowed range. */
 function checkTimeLimit(): void {
-  const value = process.env.EXPO_PUBLIC_CATALOGUE_TIMEOUT_MS;
-  if (value === undefined || value === '') return;
-  const ms = /^\d+$/.test(value.trim()) ? Number(value.trim()) : NaN;
-  if (!(ms >= 1 && ms <= 600_000)) {
-    throw new Error(`EXPO_PUBLIC_CATALOGUE_TIMEOUT_MS must be a whole number of milliseconds from 1 to 600000 (now "${value}")`);
-  }
+  const problem = rules.timeLimitProblem(process.env.EXPO_PUBLIC_CATALOGUE_TIMEOUT_MS);
+  if (problem !== undefined) throw new Error(problem);
 }
 
 export default ({ config: base }: ConfigContext): ExpoConfig => {
