@@ -1,12 +1,11 @@
 // Shared parts of the benchmarks: web exports, a headless Chromium, medians.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-
 import { launchBrowser } from '../e2e/lib.mjs';
+import { runCommand } from '../scripts/run_command.mjs';
 
 export { launchBrowser };
 
@@ -26,21 +25,10 @@ export function tempDir(name) {
 }
 
 /** Runs a command in the project; resolves with its output, rejects on failure. */
-export function run(command, args, { env = {}, quiet = true } = {}) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: root, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env } });
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      if (!quiet) process.stderr.write(chunk);
-    });
-    child.stderr.on('data', (chunk) => {
-      output += chunk;
-      if (!quiet) process.stderr.write(chunk);
-    });
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve(output) : reject(new Error(`${command} ${args.join(' ')} failed (${code}):\n${output.slice(-3000)}`))));
-  });
+export async function run(command, args, { env = {}, quiet = true } = {}) {
+  const result = await runCommand(command, args, { env: { CI: '1', EXPO_OFFLINE: '1', ...env }, capture: true, echo: !quiet });
+  if (result.code !== 0) throw new Error(`${command} ${args.join(' ')} failed (${result.code}):\n${result.output.slice(-3000)}`);
+  return result.output;
 }
 
 /**

@@ -1,13 +1,13 @@
 // Runs the browser tests: starts the development catalogue, builds the web
 // export variants against it, serves them on loopback, runs every
 // e2e/*.e2e.mjs file with node's test runner, then stops everything.
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startCatalogue } from '../dev/catalogue/server.mjs';
 import { startWebServer } from '../dev/serve-web.mjs';
+import { runCommand } from '../scripts/run_command.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const FAST_TIMEOUT_MS = 3000;
@@ -23,12 +23,8 @@ const VARIANTS = {
 // Variants only some test files use are built only when one of those runs.
 const VARIANT_USERS = { 'fast-timeout': ['faults', 'races'] };
 
-function run(command, args, env) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
-    child.on('error', reject);
-    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
-  });
+async function run(command, args, env) {
+  return (await runCommand(command, args, { env })).code;
 }
 
 const only = process.argv.slice(2);

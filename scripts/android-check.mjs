@@ -1,13 +1,13 @@
 // Android readiness, as far as this machine allows without Gradle or an SDK:
 // the Hermes bundle is real bytecode, and a prebuilt project (from the SDK's
 // own bare template, in a temporary folder) has the manifest the app needs.
-import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { filesUnder } from './files.mjs';
+import { runCommand } from './run_command.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const defaults = JSON.parse(readFileSync(path.join(root, 'src', 'config.defaults.json'), 'utf8'));
@@ -27,15 +27,15 @@ function check(ok, what) {
   if (!ok) failures++;
 }
 
-function spawn(command, args, cwd, env) {
-  return spawnSync(command, args, { cwd, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env }, encoding: 'utf8' });
+function runQuiet(command, args, cwd, env) {
+  return runCommand(command, args, { cwd, env: { CI: '1', EXPO_OFFLINE: '1', ...env }, capture: true });
 }
 
-function run(command, args, cwd, env = {}) {
-  const result = spawn(command, args, cwd, env);
-  if (result.status !== 0) {
-    console.error(result.stdout, result.stderr);
-    throw new Error(`${command} ${args.join(' ')} failed with ${result.status}`);
+async function run(command, args, cwd, env = {}) {
+  const result = await runQuiet(command, args, cwd, env);
+  if (result.code !== 0) {
+    console.error(result.output);
+    throw new Error(`${command} ${args.join(' ')} failed with ${result.code}`);
   }
   return result.stdout;
 }
@@ -73,13 +73,13 @@ const NOT_DEVELOPMENT_CASES = [
   ['preview', 'https://catalogue.example.com', true],
 ];
 for (const [appEnv, address, shouldWork] of NOT_DEVELOPMENT_CASES) {
-  const result = spawn('npx', ['expo', 'config', '--json'], root, { APP_ENV: appEnv, EXPO_PUBLIC_CATALOGUE_URL: address });
-  const output = `${result.stdout}${result.stderr}`;
+  const result = await runQuiet('npx', ['expo', 'config', '--json'], root, { APP_ENV: appEnv, EXPO_PUBLIC_CATALOGUE_URL: address });
+  const output = result.output;
   if (shouldWork) {
-    check(result.status === 0, `APP_ENV=${appEnv} with EXPO_PUBLIC_CATALOGUE_URL=${address} gives a config`);
+    check(result.code === 0, `APP_ENV=${appEnv} with EXPO_PUBLIC_CATALOGUE_URL=${address} gives a config`);
   } else {
     check(
-      result.status !== 0 && output.includes('EXPO_PUBLIC_CATALOGUE_URL is a loopback or private address'),
+      result.code !== 0 && output.includes('EXPO_PUBLIC_CATALOGUE_URL is a loopback or private address'),
       `APP_ENV=${appEnv} with EXPO_PUBLIC_CATALOGUE_URL=${address} is refused, naming the setting`,
     );
   }
@@ -89,7 +89,7 @@ const work = mkdtempSync(path.join(os.tmpdir(), 'kavrino-android-'));
 try {
   // 1. The Android bundle.
   const out = path.join(work, 'export');
-  run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], root);
+  await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], root);
   const bundles = filesUnder(out, (file) => file.endsWith('.hbc'));
   check(bundles.length > 0, 'expo export --platform android wrote a .hbc bundle');
   for (const bundle of bundles) {
@@ -105,8 +105,8 @@ try {
   symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
   const templateDir = path.join(root, 'node_modules', 'expo-template-bare-minimum');
   const template = path.join(work, 'template.tgz');
-  run('tar', ['czf', template, '--transform', 's,^\\.,package,', '-C', templateDir, '.'], root);
-  run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', template], project);
+  await run('tar', ['czf', template, '--transform', 's,^\\.,package,', '-C', templateDir, '.'], root);
+  await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', template], project);
 
   const manifestPath = path.join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
   check(existsSync(manifestPath), 'prebuild wrote android/app/src/main/AndroidManifest.xml');

@@ -2,21 +2,18 @@
 // Type-check, lint, Jest (Android, web and Node projects), the Android
 // readiness check and the browser tests. Each step starts and stops the
 // servers it needs on loopback ports of its own.
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { runCommand } from './run_command.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const reports = process.env.E2E_ARTIFACTS ?? path.join(root, 'e2e', 'artifacts');
 const jestReport = path.join(root, '.test-results', 'jest.json');
 
-function run(command, args) {
-  return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, CI: process.env.CI ?? '1' } });
-    child.on('error', () => resolve(1));
-    child.on('exit', (code) => resolve(code ?? 1));
-  });
+async function run(command, args) {
+  return (await runCommand(command, args, { env: { CI: process.env.CI ?? '1' } })).code;
 }
 
 function jestCounts() {
