@@ -8,14 +8,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
+import { decodedMappings, TraceMap } from '@jridgewell/trace-mapping';
+
 import { filesUnder } from '../scripts/files.mjs';
 import { exportWeb, run, tempDir } from './lib.mjs';
 
 const gzipped = (file) => gzipSync(readFileSync(file)).length;
-
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DIGIT = Object.fromEntries([...BASE64].map((c, i) => [c, i]));
 
 /**
  * Bytes of generated code per source file, from a source map's mappings: each
@@ -23,38 +21,17 @@ const DIGIT = Object.fromEntries([...BASE64].map((c, i) => [c, i]));
  */
 export function bytesPerSource(code, map) {
   const lines = code.split('\n');
+  const tracer = new TraceMap(map);
   const bytes = new Map();
-  let source = 0;
-  const mappingLines = map.mappings.split(';');
-  for (let li = 0; li < mappingLines.length; li++) {
-    const line = lines[li] ?? '';
-    const segments = [];
-    let column = 0;
-    for (const segment of mappingLines[li].split(',')) {
-      if (segment === '') continue;
-      const values = [];
-      let value = 0;
-      let shift = 0;
-      for (const ch of segment) {
-        const digit = DIGIT[ch];
-        value += (digit & 31) << shift;
-        if (digit & 32) shift += 5;
-        else {
-          values.push(value & 1 ? -(value >> 1) : value >> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      column += values[0];
-      if (values.length > 1) source += values[1];
-      segments.push([column, values.length > 1 ? source : -1]);
-    }
-    for (let i = 0; i < segments.length; i++) {
+  decodedMappings(tracer).forEach((segments, lineIndex) => {
+    const line = lines[lineIndex] ?? '';
+    segments.forEach((segment, i) => {
+      const [column, sourceIndex] = segment;
       const end = i + 1 < segments.length ? segments[i + 1][0] : line.length;
-      const name = segments[i][1] < 0 ? '(no source)' : map.sources[segments[i][1]];
-      bytes.set(name, (bytes.get(name) ?? 0) + Math.max(0, end - segments[i][0]));
-    }
-  }
+      const name = segment.length > 1 ? map.sources[sourceIndex] : '(no source)';
+      bytes.set(name, (bytes.get(name) ?? 0) + Math.max(0, end - column));
+    });
+  });
   return bytes;
 }
 
