@@ -4,9 +4,10 @@ import { ChannelModel } from '../src/model/channel_model';
 
 // Helpers shared by the Jest tests.
 
-// Taken before any test can install fake timers, so flush() waits for a real
-// timer under fake timers too.
+// Taken before any test can install fake timers, so flush() waits for real
+// timers under fake timers too. jsdom has no setImmediate.
 const realSetTimeout = globalThis.setTimeout;
+const realSetImmediate: ((callback: () => void) => unknown) | undefined = globalThis.setImmediate;
 
 type ActEnvironment = typeof globalThis & { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
@@ -14,12 +15,17 @@ type ActEnvironment = typeof globalThis & { IS_REACT_ACT_ENVIRONMENT?: boolean }
  * Lets every promise answer that is already due arrive, however long its
  * chain: it waits for a real 0 ms timer, which runs only after the microtask
  * queue is empty and after the real 0 ms timers set before it (the deferred
- * renders of the tab view). Fake timers are not run. Where a
+ * renders of the tab view), then for the setImmediate callbacks queued by
+ * then (the system bar libraries' end-of-frame updates). Fake timers are not
+ * run. Where a
  * testing library has set up React's act() environment, the wait is inside
  * act(), so the renders it causes are done when it returns.
  */
 export async function flush(): Promise<void> {
-  const wait = () => new Promise<void>((resolve) => void realSetTimeout(resolve, 0));
+  const wait = async () => {
+    await new Promise<void>((resolve) => void realSetTimeout(resolve, 0));
+    if (realSetImmediate !== undefined) await new Promise<void>((resolve) => void realSetImmediate(resolve));
+  };
   if ((globalThis as ActEnvironment).IS_REACT_ACT_ENVIRONMENT) await act(wait);
   else await wait();
 }

@@ -17,14 +17,27 @@ export type SettingValues = {
 };
 
 export type Settings = {
+  /** EXPO_PUBLIC_APP_ENV: "production" in store builds (eas.json sets it); anything else is a development build. */
   appEnv: string;
+  /** EXPO_PUBLIC_CATALOGUE_URL: scheme and host of the catalogue server, no trailing slash. Default: the development catalogue. */
   catalogueUrl: string;
+  /** EXPO_PUBLIC_CATALOGUE_KEY: access key sent as the form field "key". A secret: never log it. Default: the development catalogue's key. */
   catalogueKey: string;
+  /** EXPO_PUBLIC_AD_APP_ID: ad service application id. Default: the public test id. */
   adAppId: string;
+  /** EXPO_PUBLIC_AD_BANNER: banner ad unit. Default: the public test unit. */
   adBanner: string;
+  /** EXPO_PUBLIC_AD_INTERSTITIAL: interstitial ad unit. Default: the public test unit. */
   adInterstitial: string;
+  /** EXPO_PUBLIC_AD_NATIVE: native ad unit. Default: the public test unit. */
   adNative: string;
+  /** EXPO_PUBLIC_ADS_WEB: what the web build shows in ad places, "test" (labelled test ads) or "none" (no fill). Default: "none" in production builds, "test" otherwise. */
   adsWeb: AdsWebMode;
+  /**
+   * EXPO_PUBLIC_CATALOGUE_TIMEOUT_MS: time limit of one catalogue fetch, in milliseconds (1 to
+   * MAX_CATALOGUE_TIMEOUT_MS); default 20000. A server that accepts and never answers must not
+   * leave an endless spinner. Test builds set it short.
+   */
   catalogueTimeoutMs: number;
 };
 

@@ -1,49 +1,28 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as expoKeepAwake from 'expo-keep-awake';
 import * as expoScreenOrientation from 'expo-screen-orientation';
 import * as expoVideo from 'expo-video';
-import { DeviceEventEmitter, Dimensions, Text } from 'react-native';
+import { DeviceEventEmitter, Dimensions } from 'react-native';
 
 import { installAndroidActivity } from '../../__mocks__/android_activity';
 import { androidWindow } from '../../__mocks__/android_window';
-import { SystemBars } from '../platform/system_bars';
+import { currentPageOptions, PlayerTestApp, playerNavigation } from '../../jest/player_test_app';
 import { flush } from '../../jest/test_utils';
 import * as livePlayer from './live_player';
-import { LivePlayer, PLAYBACK_ASPECT_RATIO } from './live_player';
+import { PLAYBACK_ASPECT_RATIO } from './live_player';
 
 // The root __mocks__ fakes stand in for these packages; these are their test-facing sides.
 const fakeVideo = expoVideo as unknown as typeof import('../../__mocks__/expo-video');
 const fakeKeepAwake = expoKeepAwake as unknown as typeof import('../../__mocks__/expo-keep-awake');
 const fakeOrientation = expoScreenOrientation as unknown as typeof import('../../__mocks__/expo-screen-orientation');
 
-type Params = { Home: undefined; Player: { title: string | undefined; link: string | undefined } };
-const Stack = createNativeStackNavigator<Params>();
-const navigation = createNavigationContainerRef<Params>();
-const currentOptions = () => navigation.getCurrentOptions() as { title?: string; headerShown?: boolean } | undefined;
+const navigation = playerNavigation;
+const currentOptions = currentPageOptions;
 const LINK_A = 'http://127.0.0.1:9/live/mm01/index.m3u8';
 const LINK_B = 'http://127.0.0.1:9/live/th01/index.m3u8';
 
-function Home() {
-  return <Text>home page</Text>;
-}
-
-function PlayerPage({ route }: NativeStackScreenProps<Params, 'Player'>) {
-  return <LivePlayer title={route.params.title} link={route.params.link} />;
-}
-
 function renderApp() {
-  // As in the app: the root's system bar entries sit under the player's.
-  return render(
-    <NavigationContainer ref={navigation}>
-      <SystemBars />
-      <Stack.Navigator>
-        <Stack.Screen name="Home" component={Home} options={{ title: 'Kavrino Channels' }} />
-        <Stack.Screen name="Player" component={PlayerPage} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  return render(<PlayerTestApp />);
 }
 
 function openChannel(title: string | undefined, link: string | undefined) {
@@ -59,8 +38,6 @@ function playerTitle(): unknown {
   return route?.name === 'Player' ? currentOptions()?.title : undefined;
 }
 
-// The system bar libraries send their entries at the end of the frame (setImmediate).
-const nextFrame = () => act(async () => new Promise<void>((resolve) => setImmediate(resolve)));
 
 beforeEach(() => {
   fakeVideo.resetFakePlayers();
@@ -158,7 +135,7 @@ describe('player page', () => {
     await flush();
     expect(fakeOrientation.orientationState.lock).toBe(fakeOrientation.OrientationLock.LANDSCAPE);
     expect(currentOptions()?.headerShown).toBe(false);
-    await nextFrame();
+    await flush();
     expect(androidWindow.navigationBarHidden).toBe(true);
     expect(screen.getByTestId('fake-video-view').props.contentFit).toBe('contain');
     leave();
@@ -166,7 +143,7 @@ describe('player page', () => {
     expect(fakeOrientation.orientationCalls).toEqual(['lock LANDSCAPE', 'unlock']);
     expect(navigation.getCurrentRoute()?.name).toBe('Player');
     expect(currentOptions()?.headerShown).toBe(true);
-    await nextFrame();
+    await flush();
     expect(androidWindow.navigationBarHidden).toBe(false);
     expect(screen.getByRole('button', { name: 'Full screen' })).toBeTruthy();
     expect(fakeKeepAwake.heldTags.size).toBe(1);

@@ -1,42 +1,19 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import * as expoKeepAwake from 'expo-keep-awake';
-import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { currentPageOptions, PlayerTestApp, playerNavigation } from '../../jest/player_test_app';
 import { flush } from '../../jest/test_utils';
 import * as livePlayer from './live_player';
-import { LivePlayer } from './live_player';
 
 // The root __mocks__ fake stands in for the wake lock; this is its test-facing side.
 const fakeKeepAwake = expoKeepAwake as unknown as typeof import('../../__mocks__/expo-keep-awake');
 
-type Params = { Home: undefined; Player: { title: string | undefined; link: string | undefined } };
-const Stack = createNativeStackNavigator<Params>();
-const navigation = createNavigationContainerRef<Params>();
-const currentOptions = () => navigation.getCurrentOptions() as { title?: string; headerShown?: boolean } | undefined;
+const navigation = playerNavigation;
+const currentOptions = currentPageOptions;
 const LINK = 'http://127.0.0.1:9/live/mm01/index.m3u8';
 
-function Home() {
-  return <Text>home page</Text>;
-}
-
-function PlayerPage({ route }: NativeStackScreenProps<Params, 'Player'>) {
-  return <LivePlayer title={route.params.title} link={route.params.link} />;
-}
-
 function renderApp() {
-  return render(
-    <SafeAreaProvider>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator>
-          <Stack.Screen name="Home" component={Home} options={{ title: 'Kavrino Channels' }} />
-          <Stack.Screen name="Player" component={PlayerPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  return render(<PlayerTestApp />);
 }
 
 async function openChannel(title: string | undefined, link: string | undefined) {
