@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 
+import { flush } from '../../../jest/test_utils';
 import { FIRST_FRAME_WAIT_MS, startRoot } from './index.web';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
@@ -16,14 +17,13 @@ describe('startRoot on the web', () => {
   it.each([
     ['answers', (resolve: () => void) => resolve()],
     ['fails', (_: () => void, reject: () => void) => reject()],
-  ])('shows the app as soon as what the first frame waits for %s, once', async (_, settle) => {
+  ])('shows the app as soon as what the first frame waits for %s, once', async (_, answer) => {
     let resolve = () => {};
     let reject = () => {};
     startRoot(Root, new Promise<void>((ok, fail) => ((resolve = ok), (reject = fail))));
     expect(registerRootComponent).not.toHaveBeenCalled();
-    settle(resolve, reject);
-    await Promise.resolve();
-    await Promise.resolve();
+    answer(resolve, reject);
+    await flush();
     expect(registerRootComponent).toHaveBeenCalledWith(Root);
     jest.advanceTimersByTime(FIRST_FRAME_WAIT_MS);
     expect(registerRootComponent).toHaveBeenCalledTimes(1);

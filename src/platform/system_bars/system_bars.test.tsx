@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { androidWindow } from '../../../__mocks__/android_window';
@@ -22,25 +22,24 @@ function App({ isFullscreen, showsPlayer }: { isFullscreen: boolean; showsPlayer
   );
 }
 
-// The libraries send their merged entries at the end of the frame (setImmediate).
-const nextFrame = () => act(async () => new Promise<void>((resolve) => setImmediate(resolve)));
+// The libraries send their merged entries at the end of the frame (setImmediate); flush() waits for that.
 
 beforeEach(() => androidWindow.reset());
 
 describe('system bars on the white screens', () => {
   it('are dark at start, hidden in full screen, and dark and shown again after it, for good', async () => {
     const view = render(<App isFullscreen={false} showsPlayer />);
-    await nextFrame();
+    await flush();
     expect(androidWindow).toMatchObject({ lightStatusBars: true, lightNavigationBars: true, statusBarHidden: false, navigationBarHidden: false });
     view.rerender(<App isFullscreen showsPlayer />);
-    await nextFrame();
+    await flush();
     expect(androidWindow).toMatchObject({ statusBarHidden: true, navigationBarHidden: true });
     view.rerender(<App isFullscreen={false} showsPlayer />);
-    await nextFrame();
+    await flush();
     expect(androidWindow).toMatchObject({ lightStatusBars: true, lightNavigationBars: true, statusBarHidden: false, navigationBarHidden: false });
     // The player page closes: the grid's white title bar keeps dark icons.
     view.rerender(<App isFullscreen={false} showsPlayer={false} />);
-    await nextFrame();
+    await flush();
     await flush();
     expect(androidWindow).toMatchObject({ lightStatusBars: true, lightNavigationBars: true, statusBarHidden: false, navigationBarHidden: false });
   });
