@@ -2,7 +2,7 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, renderHook } from '@testing-library/react-native';
 import * as expoVideo from 'expo-video';
 
-import { flush } from '../../../jest/test_utils';
+import { advance, flush } from '../../../jest/test_utils';
 import { OPEN_TIMEOUT_MS, STALL_TIMEOUT_MS } from './live_stream_session';
 import { BREAK_OFF_RETRY_DELAYS_MS, OPENING_RETRY_DELAYS_MS } from './retry';
 import { useLiveStream } from './use_live_stream';
@@ -90,8 +90,7 @@ describe('live stream on Android (expo-video)', () => {
     act(() => player!.reportError('404'));
     expect(view.result.current.status).toBe('opening');
     expect(loads(player!)).toBe(1);
-    act(() => jest.advanceTimersByTime(OPENING_RETRY_DELAYS_MS[0]!));
-    await flush();
+    await advance(OPENING_RETRY_DELAYS_MS[0]!);
     expect(loads(player!)).toBe(2);
     act(() => player!.reportError('404'));
     expect(view.result.current.status).toBe('error');
@@ -112,8 +111,7 @@ describe('live stream on Android (expo-video)', () => {
     expect(player!.playing).toBe(false);
     act(() => jest.advanceTimersByTime(BREAK_OFF_RETRY_DELAYS_MS[0]! - 1));
     expect(loads(player!)).toBe(1);
-    act(() => jest.advanceTimersByTime(1));
-    await flush();
+    await advance(1);
     expect(loads(player!)).toBe(2);
     playFor(player!, 5, 5);
     // Nothing else is reloaded while it plays (short of the stall watchdog).
@@ -126,13 +124,11 @@ describe('live stream on Android (expo-video)', () => {
     await flush();
     playFor(player!, 0, 5);
     act(() => player!.reportError('network'));
-    act(() => jest.advanceTimersByTime(BREAK_OFF_RETRY_DELAYS_MS[0]!));
-    await flush();
+    await advance(BREAK_OFF_RETRY_DELAYS_MS[0]!);
     playFor(player!, 100, 5);
     expect(view.result.current.status).toBe('playing');
     act(() => player!.reportError('network'));
-    act(() => jest.advanceTimersByTime(BREAK_OFF_RETRY_DELAYS_MS[0]!));
-    await flush();
+    await advance(BREAK_OFF_RETRY_DELAYS_MS[0]!);
     expect(loads(player!)).toBe(3);
   });
 
@@ -147,8 +143,7 @@ describe('live stream on Android (expo-video)', () => {
     expect(loads(player!)).toBe(1);
     act(() => jest.advanceTimersByTime(1));
     expect(view.result.current.status).toBe(hasPlayed ? 'buffering' : 'opening');
-    act(() => jest.advanceTimersByTime(1000));
-    await flush();
+    await advance(1000);
     expect(loads(player!)).toBe(2);
   });
 
@@ -161,8 +156,7 @@ describe('live stream on Android (expo-video)', () => {
     act(() => onNetwork(network(true)));
     act(() => onNetwork(network(false)));
     act(() => player!.reportError('network'));
-    act(() => jest.advanceTimersByTime(BREAK_OFF_RETRY_DELAYS_MS[0]!));
-    await flush();
+    await advance(BREAK_OFF_RETRY_DELAYS_MS[0]!);
     act(() => player!.reportError('network'));
     expect(loads(player!)).toBe(2);
     // The next retry would wait 2 s; the network coming back runs it now.

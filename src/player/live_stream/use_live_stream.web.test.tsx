@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 
-import { flush } from '../../../jest/test_utils';
+import { advance, flush } from '../../../jest/test_utils';
 import { LiveVideoView } from '../../platform/video';
 import { createWebBackend, HLS_MIME_TYPE, VideoElementHolder, type HlsFactory } from '../../platform/video/web_backend';
 
@@ -164,8 +164,7 @@ describe('live stream on the web (<video>)', () => {
     // The failed load is dropped at once.
     expect(video.hasAttribute('src')).toBe(false);
     expect(controller().status).toBe('opening');
-    act(() => jest.advanceTimersByTime(OPENING_RETRY_DELAYS_MS[0]!));
-    await flush();
+    await advance(OPENING_RETRY_DELAYS_MS[0]!);
     expect(controller().status).toBe('error');
     expect(media.calls.filter((call) => call === 'play')).toHaveLength(2);
   });
@@ -182,8 +181,7 @@ describe('live stream on the web (<video>)', () => {
     expect(video.hasAttribute('src')).toBe(false);
     act(() => jest.advanceTimersByTime(BREAK_OFF_RETRY_DELAYS_MS[0]! - 1));
     expect(video.hasAttribute('src')).toBe(false);
-    act(() => jest.advanceTimersByTime(1));
-    await flush();
+    await advance(1);
     expect(video.getAttribute('src')).toBe(LINK);
     playFor(video, 5, 5);
     // Nothing else is reloaded while it plays (short of the stall watchdog).
@@ -208,8 +206,7 @@ describe('live stream on the web (<video>)', () => {
     media.playAnswers = ['NotSupportedError', 'NotSupportedError'];
     const { video, controller } = openPage(LINK);
     await flush();
-    act(() => jest.advanceTimersByTime(OPENING_RETRY_DELAYS_MS[0]!));
-    await flush();
+    await advance(OPENING_RETRY_DELAYS_MS[0]!);
     expect(controller().status).toBe('error');
     act(() => {
       window.dispatchEvent(new Event('online'));
@@ -238,8 +235,7 @@ describe('live stream on the web (<video>)', () => {
     expect(video.paused).toBe(true);
     // Late events and timers start nothing.
     report(video, 'playing');
-    act(() => jest.advanceTimersByTime(60_000));
-    await flush();
+    await advance(60_000);
     expect(media.calls).toEqual(['pause', 'load (no source)']);
   });
 
@@ -341,8 +337,7 @@ describe('hls.js where the browser has no native HLS', () => {
     hls.fatal[0]!('networkError: manifestLoadError');
     expect(hls.log).toEqual([`create ${LINK} on VIDEO`, 'destroy 1']);
     expect(session.getState().status).toBe('opening');
-    act(() => jest.advanceTimersByTime(OPENING_RETRY_DELAYS_MS[0]!));
-    await flush();
+    await advance(OPENING_RETRY_DELAYS_MS[0]!);
     expect(hls.log).toEqual([`create ${LINK} on VIDEO`, 'destroy 1', `create ${LINK} on VIDEO`]);
     hls.fatal[1]!('networkError: manifestLoadError');
     expect(session.getState().status).toBe('error');
@@ -353,8 +348,7 @@ describe('hls.js where the browser has no native HLS', () => {
     const { session } = openSession(() => Promise.reject(new Error('chunk failed')));
     await flush();
     expect(session.getState().status).toBe('opening');
-    act(() => jest.advanceTimersByTime(OPENING_RETRY_DELAYS_MS[0]!));
-    await flush();
+    await advance(OPENING_RETRY_DELAYS_MS[0]!);
     expect(session.getState().status).toBe('error');
     session.stop();
   });
