@@ -67,6 +67,12 @@ describe('channel grids', () => {
     const { page } = await open();
     await page.getByText("Couldn't load channels").waitFor();
     await app.screenshot('grid-failed');
+    // The search opens over the failure page too: the header's close sign always has its field.
+    await page.getByRole('button', { name: 'Search channels' }).click();
+    await searchField(page).waitFor();
+    await page.getByText("Couldn't load channels").waitFor();
+    await page.getByRole('button', { name: 'Close search' }).click();
+    await searchField(page).waitFor({ state: 'detached' });
     await admin('/__admin/fault', { mode: 'none' });
     await page.getByRole('button', { name: 'Retry' }).click();
     await waitOnScreen(tile(page, 'ရွှေမြေ ရုပ်သံ'));

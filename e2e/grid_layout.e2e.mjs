@@ -126,6 +126,17 @@ describe('grid layout by window size', () => {
         assert.ok(Math.abs(box.height - cellWidth / 1.4) < 1, `cell height ${box.height}`);
       }
       if (columns > 2) assert.ok(cellWidth >= 160 && cellWidth <= 320, `cell width ${cellWidth}`);
+      // Nothing floats over the app from outside it (a development tool's button, a warning toast).
+      const foreign = await page.evaluate(() =>
+        [...document.body.querySelectorAll('*')]
+          .filter((element) => !element.closest('#root') && ['fixed', 'absolute'].includes(getComputedStyle(element).position))
+          .filter((element) => {
+            const box = element.getBoundingClientRect();
+            return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+          })
+          .map((element) => element.outerHTML.slice(0, 120)),
+      );
+      assert.deepEqual(foreign, [], 'elements over the app from outside it');
       await app.screenshot(`layout-burma-${size}`);
       await scrollGridToEnd(page);
       await waitOnScreen(tile(page, LONG_BURMESE));

@@ -1,5 +1,5 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AdBanner } from '../ads/ad_banner';
@@ -32,6 +32,11 @@ export function ChannelGrid({ region }: ChannelGridProps) {
   // and the other tab's grid starts with no query.
   const closeSearch = search.close;
   useEffect(() => closeSearch, [closeSearch]);
+  // A search open when this grid is made was the other tab's: it closes as that grid goes
+  // (the effect above), and until then this grid neither shows nor applies it.
+  const [isInheritedSearch, setInheritedSearch] = useState(search.isOpen);
+  if (isInheritedSearch && !search.isOpen) setInheritedSearch(false);
+  const isSearchShown = search.isOpen && !isInheritedSearch;
 
   const openChannel = useCallback(
     (channel: ChannelModel) => {
@@ -47,7 +52,7 @@ export function ChannelGrid({ region }: ChannelGridProps) {
   );
 
   const listedChannels = state.kind === 'list' ? state.channels : NO_CHANNELS;
-  const isFiltered = search.isOpen && search.query.trim() !== '';
+  const isFiltered = isSearchShown && search.query.trim() !== '';
   const visibleChannels = useMemo(
     () => (isFiltered ? listedChannels.filter((channel) => matchesSearch(channel.name, search.query)) : listedChannels),
     [isFiltered, listedChannels, search.query],
@@ -58,18 +63,32 @@ export function ChannelGrid({ region }: ChannelGridProps) {
     focusToggle();
   }, [closeField, focusToggle]);
 
+  // The field stays over the grid's page whatever it shows, so the header's close sign always has a field to close.
+  const searchBar = isSearchShown ? (
+    <SearchBar query={search.query} onChange={search.setQuery} onEscape={onSearchEscape} />
+  ) : null;
   if (state.kind === 'pending') {
     return (
-      <View style={styles.centred}>
-        <RingSpinner />
+      <View style={styles.page}>
+        {searchBar}
+        <View style={styles.centred}>
+          <RingSpinner />
+        </View>
       </View>
     );
   }
-  if (state.kind === 'failed') return <GridFailure reason={state.reason} onRetry={retry} />;
+  if (state.kind === 'failed') {
+    return (
+      <View style={styles.page}>
+        {searchBar}
+        <GridFailure reason={state.reason} onRetry={retry} />
+      </View>
+    );
+  }
   return (
     <View style={styles.page}>
       <View style={styles.gridArea}>
-        {search.isOpen ? <SearchBar query={search.query} onChange={search.setQuery} onEscape={onSearchEscape} /> : null}
+        {searchBar}
         {isFiltered && visibleChannels.length === 0 ? (
           <Text style={styles.noMatch} accessibilityLiveRegion="polite" role="status">
             No channels match “{search.query.trim()}”

@@ -14,6 +14,8 @@ const NAME_LINE_HEIGHT = 26;
 const NAME_LINES = 2;
 const NAME_HEIGHT = NAME_LINES * NAME_LINE_HEIGHT;
 const CARD_MARGIN = 4;
+/** Room between the logo and the first line of the name, whose marks may rise high. */
+const LOGO_GAP = 4;
 
 export type ChannelTileProps = {
   channel: ChannelModel;
@@ -24,7 +26,7 @@ export type ChannelTileProps = {
 
 /** A card with the channel's logo over its name; a tap opens the channel. */
 export const ChannelTile = memo(function ChannelTile({ channel, width, height, onOpen }: ChannelTileProps) {
-  const logoHeight = Math.max(0, height - 2 * CARD_MARGIN - NAME_HEIGHT - 8);
+  const logoHeight = Math.max(0, height - 2 * CARD_MARGIN - NAME_HEIGHT - LOGO_GAP - 8);
   const logoWidth = Math.max(0, width - 2 * CARD_MARGIN - 16);
   return (
     <View style={{ width, height }}>
@@ -78,7 +80,7 @@ const styles = StyleSheet.create({
   },
   noLogo: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEEEEE', borderRadius: 4 },
   noLogoText: { color: '#9E9E9E', fontSize: 20, fontWeight: '700' },
-  nameBox: { height: NAME_HEIGHT, alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: 6 },
+  nameBox: { height: NAME_HEIGHT, marginTop: LOGO_GAP, alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: 6 },
   name: { fontSize: NAME_FONT_SIZE, lineHeight: NAME_LINE_HEIGHT, textAlign: 'center' },
   unnamed: { color: '#757575', fontStyle: 'italic' },
 });
