@@ -23,8 +23,15 @@ export function setWindowInsets(insets: Partial<EdgeInsets>): void {
   Object.assign(windowInsets, NO_INSETS, insets);
 }
 
+// As the package's mock: a frame of 320 x 640, and the window's insets.
+const FRAME = { x: 0, y: 0, width: 320, height: 640 };
+
 function SafeAreaProvider({ children }: { children?: ReactNode }) {
-  return createElement(actual.SafeAreaInsetsContext.Provider, { value: { ...windowInsets } }, children);
+  return createElement(
+    actual.SafeAreaFrameContext.Provider,
+    { value: FRAME },
+    createElement(actual.SafeAreaInsetsContext.Provider, { value: { ...windowInsets } }, children),
+  );
 }
 
 type SafeAreaViewProps = ViewProps & { edges?: readonly Edge[]; mode?: 'padding' | 'margin' };
