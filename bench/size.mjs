@@ -45,7 +45,8 @@ function packageOf(source) {
 /** Start-up and lazily loaded scripts of a web export. */
 export function webScripts(webDir) {
   const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  const startup = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => path.join(webDir, m[1]));
+  // Loaded by a script tag, or preloaded for the launch page to run.
+  const startup = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"|<link rel="preload" as="script" href="([^"]+)"/g)].map((m) => path.join(webDir, m[1] ?? m[2]));
   const all = filesUnder(path.join(webDir, '_expo', 'static', 'js'), (f) => f.endsWith('.js'));
   const lazy = all.filter((f) => !startup.includes(f));
   return { startup, lazy };

@@ -22,7 +22,7 @@ export async function exportWeb(outputDir, options = []) {
   await run(
     process.execPath,
     ['-r', 'tsx/cjs', '-r', './scripts/launch_page/web_modules.cjs', './scripts/launch_page/write.tsx', path.resolve(root, outputDir)],
-    { TSX_TSCONFIG_PATH: path.join(root, 'scripts', 'launch_page', 'tsconfig.json') },
+    { TSX_TSCONFIG_PATH: path.join(root, 'scripts', 'launch_page', 'tsconfig.json'), NODE_ENV: 'production' },
   );
 }
 

@@ -13,6 +13,7 @@ import { startRoot } from './platform/app_root';
 import { connectivity, isOnline } from './platform/connectivity';
 import { log } from './platform/log';
 import { SystemBars } from './platform/system_bars';
+import { replayLaunchTap } from './platform/launch_page';
 import { initialWindowMetrics } from './platform/window_metrics';
 import { RegionTabBar } from './shell/region_tab_bar';
 import { Burma } from './screen/burma';
@@ -238,6 +239,8 @@ export function MyAndroid() {
 export function MyApp() {
   // Known before the first render, so that render is the app and not an empty frame.
   const [windowMetrics] = useState(initialWindowMetrics);
+  // The first frame is up (every effect below has run): a tap that came before, on the launch page, reaches its control now.
+  useEffect(() => replayLaunchTap(), []);
   return (
     <SafeAreaProvider initialMetrics={windowMetrics}>
       <SystemBars />

@@ -4,7 +4,7 @@ import { decodeBodyText } from '../net/body_text';
 import { formEncode } from '../net/form';
 import { FormatError, jsonKind, ListShapeError, notJsonError } from '../net/format_error';
 import { catalogueAddress } from '../platform/catalogue_address';
-import type { CatalogueRequest, RawAnswer } from '../platform/early_request/types';
+import type { CatalogueRequest, RawAnswer } from '../platform/launch_page/types';
 
 // The channel list fetch shared by both region grids: one POST of the access key
 // to the region's path, the body read by its charset, the list envelope (a JSON

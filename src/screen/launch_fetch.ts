@@ -1,5 +1,5 @@
 import type { ChannelModel } from '../model/channel_model';
-import { takeEarlyRequest } from '../platform/early_request';
+import { takeEarlyRequest } from '../platform/launch_page';
 import { catalogueRequest, getChannel } from './get_channel';
 import { BURMA_REGION } from './region';
 

@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { earlyRequestScript } from '../platform/early_request/page_script';
+import { earlyRequestScript } from '../platform/launch_page/page_script';
 import { CatalogueTimeoutError, catalogueRequest, getChannel } from './get_channel';
 import { launchFetchEnded, startLaunchFetch, takeLaunchFetch } from './launch_fetch';
 import { BURMA_REGION, THAI_REGION } from './region';
@@ -122,7 +122,7 @@ describe("the page's early request", () => {
       return new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
     });
     runPageScript();
-    const { takeEarlyRequest } = jest.requireActual<typeof import('../platform/early_request/index.web')>('../platform/early_request/index.web');
+    const { takeEarlyRequest } = jest.requireActual<typeof import('../platform/launch_page/index.web')>('../platform/launch_page/index.web');
     const early = takeEarlyRequest(catalogueRequest(BURMA_PATH));
     expect(early).toBeDefined();
     const channels = getChannel(BURMA_PATH, { send: (_request, signal) => early!(signal), timeoutMs: 5 });

@@ -5,16 +5,21 @@ import type { ChannelModel } from '../model/channel_model';
 
 import { ChannelTile } from './channel_tile';
 
-const CELL_ASPECT = 1.4;
-/** The cell width wider windows aim at: cells stay about 160-250 wide however wide the window. */
-const TARGET_CELL_WIDTH = 200;
-
 /**
- * Two columns on a phone; a wider window (a tablet, a phone on its side, a desktop
- * browser) gets more, rather than two tiles each half a desktop wide.
+ * Columns and cell size of the grid in a window of this size. Two columns on a
+ * phone; a wider window (a tablet, a phone on its side, a desktop browser) gets
+ * more, rather than two tiles each half a desktop wide: cells stay about 160-250
+ * wide. The web's launch page lays out its first tiles with this same function,
+ * run from its text: it must stay self-contained (no names from outside its body).
  */
-export function gridColumns(width: number): number {
-  return Math.max(2, Math.round(width / TARGET_CELL_WIDTH));
+export function gridLayout(windowWidth: number, windowHeight: number) {
+  const cellAspect = 1.4;
+  const targetCellWidth = 200;
+  const columns = Math.max(2, Math.round(windowWidth / targetCellWidth));
+  const cellWidth = windowWidth / columns;
+  const cellHeight = cellWidth / cellAspect;
+  const rowsOnScreen = Math.ceil(windowHeight / cellHeight) + 1;
+  return { columns, cellWidth, cellHeight, rowsOnScreen };
 }
 
 export type TileGridProps = {
@@ -27,10 +32,7 @@ export type TileGridProps = {
 /** The channels as a grid of tiles, columns by the window's width, built as it scrolls. */
 export function TileGrid({ channels, onOpen, isRefreshing, onRefresh }: TileGridProps) {
   const { width, height } = useWindowDimensions();
-  const columns = gridColumns(width);
-  const cellWidth = width / columns;
-  const cellHeight = cellWidth / CELL_ASPECT;
-  const rowsOnScreen = Math.ceil(height / cellHeight) + 1;
+  const { columns, cellWidth, cellHeight, rowsOnScreen } = gridLayout(width, height);
 
   const renderItem = useCallback<ListRenderItem<ChannelModel>>(
     ({ item }) => <ChannelTile channel={item} width={cellWidth} height={cellHeight} onOpen={onOpen} />,

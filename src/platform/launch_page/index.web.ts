@@ -1,5 +1,5 @@
-import { EARLY_REQUEST_GLOBAL, type PageRequest } from './page_script';
-import type { TakeEarlyRequest } from './types';
+import { EARLY_REQUEST_GLOBAL, LAUNCH_TAP_GLOBAL, type PageRequest } from './page_script';
+import type { ReplayLaunchTap, TakeEarlyRequest } from './types';
 
 function isPageRequest(value: unknown): value is PageRequest {
   if (typeof value !== 'object' || value === null) return false;
@@ -17,6 +17,7 @@ function isPageRequest(value: unknown): value is PageRequest {
 // loading (page_script.ts). The app takes it over only when it is the request
 // it would send itself, and decodes its answer as it decodes any other.
 export const takeEarlyRequest: TakeEarlyRequest = (request) => {
+  if (typeof window === 'undefined') return undefined;
   const holder = window as unknown as Record<string, unknown>;
   const early = holder[EARLY_REQUEST_GLOBAL];
   if (early === undefined) return undefined;
@@ -36,4 +37,22 @@ export const takeEarlyRequest: TakeEarlyRequest = (request) => {
       bytes: new Uint8Array(answer.bytes),
     }));
   };
+};
+
+function isPoint(value: unknown): value is { x: number; y: number } {
+  if (typeof value !== 'object' || value === null) return false;
+  const { x, y } = value as { x?: unknown; y?: unknown };
+  return typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y);
+}
+
+// The launch page remembers where a tap landed (page_script.ts); the app's
+// first frame is the same picture, so the same point is the same control.
+export const replayLaunchTap: ReplayLaunchTap = () => {
+  if (typeof window === 'undefined') return;
+  const holder = window as unknown as Record<string, unknown>;
+  const point = holder[LAUNCH_TAP_GLOBAL];
+  delete holder[LAUNCH_TAP_GLOBAL];
+  if (!isPoint(point)) return;
+  const target = document.elementFromPoint(point.x, point.y);
+  if (target instanceof HTMLElement) target.click();
 };

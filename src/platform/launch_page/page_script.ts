@@ -2,6 +2,8 @@ import type { CatalogueRequest } from './types';
 
 /** Where the page leaves its early request for the app. */
 export const EARLY_REQUEST_GLOBAL = '__kavrinoEarlyRequest';
+/** Where the launch page leaves the point of a tap that came before the app took the page over. */
+export const LAUNCH_TAP_GLOBAL = '__kavrinoLaunchTap';
 
 /** What the page's script leaves in EARLY_REQUEST_GLOBAL. */
 export type PageRequest = CatalogueRequest & {

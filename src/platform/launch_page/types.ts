@@ -12,3 +12,11 @@ export type SentRequest = (signal: AbortSignal) => Promise<RawAnswer>;
  * exactly `request`; taken once. Undefined when there is none, or another one.
  */
 export type TakeEarlyRequest = (request: CatalogueRequest) => SentRequest | undefined;
+
+/**
+ * Taps the control the user tapped on the page before the app had taken it
+ * over (web: the launch page, which shows the app's first frame); once. Called
+ * when the app's first frame is on screen, so the same point holds the same
+ * control.
+ */
+export type ReplayLaunchTap = () => void;

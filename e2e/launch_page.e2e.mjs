@@ -1,0 +1,163 @@
+// The launch page: index.html draws the home screen and its first tiles
+// before the app's bundle has run, from markup rendered at export time from the
+// app's own components; the app then takes the page over with the same picture.
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+
+import { keyForms } from './console_watch.mjs';
+import { admin, appUrl, launchBrowser, tab, tile } from './lib.mjs';
+
+const FIRST = 'ရွှေမြေ ရုပ်သံ';
+const PLAYING = 'Kavrino Sports MM';
+const SIZES = [
+  { width: 412, height: 860 },
+  { width: 780, height: 360 },
+  { width: 1280, height: 800 },
+];
+
+/**
+ * Opens the app with its start-up scripts held back until `release()`, so the
+ * launch page stays as it is for as long as a test likes.
+ */
+async function openHeld(browser, { viewport = SIZES[0], path = '/', init, initArg } = {}) {
+  const context = await browser.newContext({ viewport, locale: 'en-US' });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  if (init) await page.addInitScript(init, initArg);
+  let release;
+  const released = new Promise((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/_expo\/static\/js\/web\/index-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  // Not until "load": a held start-up script holds that back.
+  await page.goto(new URL(path, appUrl()).href, { waitUntil: 'domcontentloaded' });
+  return { context, page, errors, release };
+}
+
+/** Every element of a subtree: tag, classes, role, label, leaf text and box (half pixels). */
+function shape(element) {
+  const out = [];
+  const walk = (node, depth) => {
+    const box = node.getBoundingClientRect();
+    out.push({
+      depth,
+      tag: node.tagName,
+      className: node.getAttribute('class'),
+      role: node.getAttribute('role'),
+      label: node.getAttribute('aria-label'),
+      text: node.childElementCount === 0 ? node.textContent : null,
+      box: [box.x, box.y, box.width, box.height].map((v) => Math.round(v * 2) / 2),
+    });
+    for (const child of node.children) walk(child, depth + 1);
+  };
+  walk(element, 0);
+  return out;
+}
+
+/** The first tile's cell (the tile component's outer view) and the screen's fixed parts, as `shape` gives them. */
+function screenShape(page, name) {
+  return page.evaluate(
+    ({ name, shapeSource }) => {
+      const shapeOf = new Function(`return (${shapeSource})`)();
+      const button = document.querySelector(`button[aria-label="${CSS.escape(name)}"]`);
+      const heading = document.querySelector('[role="heading"]');
+      const tabs = document.querySelector('[role="tablist"]');
+      return { tile: button ? shapeOf(button.parentElement) : null, heading: heading && shapeOf(heading), tabs: tabs && shapeOf(tabs) };
+    },
+    { name, shapeSource: shape.toString() },
+  );
+}
+
+const takenOver = (page) => page.locator('[data-launch-home]').waitFor({ state: 'detached' });
+
+describe('launch page', () => {
+  let browser;
+  let opened;
+  beforeEach(async () => {
+    await admin('/__admin/reset', {});
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await opened?.context.close();
+    opened = undefined;
+    await browser.close();
+  });
+
+  for (const viewport of SIZES) {
+    it(`draws the first tiles before the bundle runs, as the app's own tile and screen at ${viewport.width}x${viewport.height}`, async () => {
+      opened = await openHeld(browser, { viewport });
+      const { page } = opened;
+      await page.locator('[data-launch-tile]').first().waitFor();
+      const before = await screenShape(page, FIRST);
+      const html = await page.content();
+      for (const form of keyForms()) assert.ok(!html.includes(form), 'the catalogue key is in the launch page');
+      opened.release();
+      await takenOver(page);
+      await tile(page, FIRST).waitFor();
+      const after = await screenShape(page, FIRST);
+      assert.ok(before.tile && after.tile && before.heading && before.tabs);
+      assert.deepEqual(before.tile, after.tile);
+      assert.deepEqual(before.heading, after.heading);
+      // The tabs and their labels stand where the app puts them (their icons are images the app loads).
+      const tabsAndLabels = (list) => list.filter((entry) => entry.role === 'tab' || entry.text);
+      assert.deepEqual(tabsAndLabels(before.tabs), tabsAndLabels(after.tabs));
+      assert.deepEqual(opened.errors, []);
+    });
+  }
+
+  it('shows the first tile in every frame from its first paint on, through the app taking over', async () => {
+    // Each frame notes whether the first tile is in it, from the start of the page.
+    opened = await openHeld(browser, {
+      initArg: FIRST,
+      init: (name) => {
+        window.__frames = [];
+        const look = () => {
+          window.__frames.push(document.querySelector(`button[aria-label="${CSS.escape(name)}"]`) !== null);
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      },
+    });
+    const { page } = opened;
+    opened.release();
+    await takenOver(page);
+    await page.waitForTimeout(500);
+    const frames = await page.evaluate(() => window.__frames);
+    const first = frames.indexOf(true);
+    assert.ok(first >= 0, 'the tile was never on screen');
+    assert.ok(frames.slice(first).every(Boolean), `a frame without the tile after its first paint: ${frames.join('')}`);
+  });
+
+  it('a tile tapped before the app has taken over opens its channel once it has', async () => {
+    opened = await openHeld(browser, { path: '/?ads=fail' });
+    const { page } = opened;
+    await page.locator('[data-launch-tile]').first().waitFor();
+    await tile(page, PLAYING).click();
+    opened.release();
+    await page.getByRole('heading', { name: PLAYING }).waitFor();
+    await page.getByTestId('playback-area').waitFor();
+  });
+
+  it('a tab tapped before the app has taken over is the tab selected once it has', async () => {
+    opened = await openHeld(browser);
+    const { page } = opened;
+    await page.locator('[data-launch-home]').waitFor();
+    await tab(page, 'Thailand Channels').click();
+    opened.release();
+    await takenOver(page);
+    await page.locator('[role="tab"][aria-label="Thailand Channels"][aria-selected="true"]').waitFor();
+  });
+
+  it('draws nothing before the app for a deep link: /thailand opens on its own tab', async () => {
+    opened = await openHeld(browser, { path: '/thailand' });
+    const { page } = opened;
+    await page.waitForTimeout(300);
+    assert.equal(await page.locator('[data-launch-home]').count(), 0);
+    opened.release();
+    await page.locator('[role="tab"][aria-label="Thailand Channels"][aria-selected="true"]').waitFor();
+  });
+});

@@ -1,0 +1,151 @@
+import { LAUNCH_TAP_GLOBAL, EARLY_REQUEST_GLOBAL } from '../../src/platform/launch_page/page_script';
+import type { TileTemplates } from './render';
+
+export type LaunchPageParts = {
+  /** The home screen with the grid's spinner, and with an empty grid. */
+  homePending: string;
+  homeList: string;
+  tiles: TileTemplates;
+  /** The grid's own layout function, as text (src/screen/tile_grid.tsx gridLayout). */
+  gridLayoutSource: string;
+  nameMark: string;
+  /** The start-up scripts, in order, that index.html loaded before. */
+  bundles: string[];
+};
+
+/** A value as a JavaScript literal that cannot end the <script> element it sits in. */
+function literal(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+/**
+ * The text of the inline script at the end of index.html's body. On the home
+ * page it draws the home screen at once (the app's own markup, rendered at
+ * export time), and the first screenful of tiles as soon as the early request
+ * has answered; then it runs the bundle, after that frame, and React replaces
+ * the whole page with the same picture in one commit. A tap before then is
+ * remembered for the app to tap again. Logos are left to the app, so they take
+ * no bandwidth from the bundle. Elsewhere (a deep link, offline) it only runs
+ * the bundle. Anything it cannot read is left to the app, which decodes every
+ * answer itself.
+ */
+export function launchPageScript(parts: LaunchPageParts): string {
+  return `(function () {
+  var BUNDLES = ${literal(parts.bundles)};
+  var isStarted = false;
+  function runBundle() {
+    if (isStarted) return;
+    isStarted = true;
+    BUNDLES.forEach(function (src) {
+      var script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  }
+  var root = document.getElementById('root');
+  var early = window.${EARLY_REQUEST_GLOBAL};
+  if (root === null || early === undefined || location.pathname !== '/' || navigator.onLine === false) {
+    runBundle();
+    return;
+  }
+  var HOME_PENDING = ${literal(parts.homePending)};
+  var HOME_LIST = ${literal(parts.homeList)};
+  var TILES = ${literal(parts.tiles)};
+  var NAME_MARK = ${literal(parts.nameMark)};
+  var gridLayout = (${parts.gridLayoutSource});
+
+  function showHome(markup) {
+    root.innerHTML = markup;
+    root.firstElementChild.setAttribute('data-launch-home', '');
+  }
+
+  function readList(answer) {
+    try {
+      if (!/;\\s*charset=["']?utf-8["']?\\s*(;|$)/i.test(answer.contentType || '')) return null;
+      var list = JSON.parse(JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(answer.bytes)));
+      if (!Array.isArray(list)) return null;
+      for (var i = 0; i < list.length; i++) {
+        var channel = list[i];
+        if (typeof channel !== 'object' || channel === null) return null;
+        if (channel.name != null && typeof channel.name !== 'string') return null;
+        if (channel.imglink != null && typeof channel.imglink !== 'string') return null;
+      }
+      return list;
+    } catch (error) {
+      return null;
+    }
+  }
+
+  function tileElement(parts, width, height) {
+    var template = document.createElement('template');
+    template.innerHTML = parts.map(function (part) {
+      return typeof part === 'string' ? part : String(part[0] * width + part[1] * height + part[2]);
+    }).join('');
+    return template.content.firstElementChild;
+  }
+
+  function fillName(tile, name) {
+    var elements = [tile].concat(Array.prototype.slice.call(tile.querySelectorAll('*')));
+    elements.forEach(function (element) {
+      Array.prototype.forEach.call(element.attributes, function (attribute) {
+        if (attribute.value === NAME_MARK) element.setAttribute(attribute.name, name);
+      });
+      Array.prototype.forEach.call(element.childNodes, function (node) {
+        if (node.nodeType === 3 && node.data === NAME_MARK) node.data = name;
+      });
+    });
+  }
+
+  function drawTiles(channels) {
+    // The window size the app's grid reads (react-native-web's Dimensions).
+    var layout = gridLayout(document.documentElement.clientWidth, document.documentElement.clientHeight);
+    showHome(HOME_LIST);
+    var grid = root.querySelector('[data-testid="channel-grid"]');
+    var content = grid === null ? null : grid.firstElementChild;
+    if (content === null) return;
+    var count = Math.min(channels.length, layout.columns * layout.rowsOnScreen);
+    var made = {};
+    var row = null;
+    for (var i = 0; i < count; i++) {
+      if (i % layout.columns === 0) {
+        row = document.createElement('div');
+        row.style.cssText = 'display:flex;flex-direction:row';
+        content.appendChild(row);
+      }
+      var channel = channels[i];
+      var form = (typeof channel.name === 'string' ? 'named' : 'unnamed') + (typeof channel.imglink === 'string' ? '' : 'WithoutLogo');
+      made[form] = made[form] || tileElement(TILES[form], layout.cellWidth, layout.cellHeight);
+      var tile = made[form].cloneNode(true);
+      if (typeof channel.name === 'string') fillName(tile, channel.name);
+      tile.setAttribute('data-launch-tile', '');
+      row.appendChild(tile);
+    }
+  }
+
+  showHome(HOME_PENDING);
+  // A tap before the app has taken the page over is tapped again, at the same
+  // point, once the app's first frame (the same picture) is up; a scroll
+  // forgets it, as the picture has moved.
+  root.addEventListener('click', function (event) {
+    if (!(event.target instanceof Element) || event.target.closest('[data-launch-home]') === null) return;
+    window.${LAUNCH_TAP_GLOBAL} = { x: event.clientX, y: event.clientY };
+    var control = event.target.closest('[role="button"], [role="tab"]');
+    if (control !== null) control.style.opacity = '0.6';
+  });
+  root.addEventListener('scroll', function () {
+    if (root.querySelector('[data-launch-home]') !== null) delete window.${LAUNCH_TAP_GLOBAL};
+  }, true);
+  // A slow answer does not hold the app back for long.
+  setTimeout(runBundle, 500);
+  early.answer.then(function (answer) {
+    var channels = readList(answer);
+    if (channels !== null) drawTiles(channels);
+    // The bundle runs after the frame with the tiles has been painted.
+    requestAnimationFrame(function () {
+      setTimeout(runBundle, 0);
+    });
+  }, runBundle);
+})();`;
+}
+

@@ -1,0 +1,140 @@
+// The launch page's markup, rendered from the app's own components with
+// react-dom/server and react-native-web's style sheet (under Node, with the
+// web modules of web_modules.cjs): the home screen as its first frame shows it,
+// once with the spinner and once with an empty grid, and the channel tile in
+// each of its forms as a template whose sizes follow the cell size.
+import { ServerContainer } from '@react-navigation/native';
+import type { ReactElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { AppRegistry, Dimensions } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MyApp } from '../../src/main';
+import { ChannelModel } from '../../src/model/channel_model';
+import { ChannelTile } from '../../src/screen/channel_tile';
+import { launchFetchEnded, startLaunchFetch, takeLaunchFetch } from '../../src/screen/launch_fetch';
+
+/** Stands for the channel's name in a tile template. */
+export const NAME_MARK = '@@channel-name@@';
+/** Stands for the logo address in a tile template. */
+export const LOGO_MARK = '@@channel-logo@@';
+
+/** A part of a template: text, or a number a * cellWidth + b * cellHeight + c. */
+export type TemplatePart = string | [number, number, number];
+
+export type TileTemplates = {
+  named: TemplatePart[];
+  namedWithoutLogo: TemplatePart[];
+  unnamed: TemplatePart[];
+  unnamedWithoutLogo: TemplatePart[];
+};
+
+// A window size for the server render; the shell is laid out with flex, so
+// its markup holds no size of the window.
+const WINDOW = { width: 412, height: 860, scale: 1, fontScale: 1 };
+
+/** react-native-web's AppRegistry, which gives an app's element and style sheet for a server render. */
+const webRegistry = AppRegistry as unknown as {
+  getApplication(name: string, params: object): { element: ReactElement; getStyleElement(): ReactElement };
+};
+
+let appCount = 0;
+
+/** Markup of `element` as react-native-web renders it in the browser. */
+function markup(element: ReactElement): string {
+  const name = `launch-page-${appCount++}`;
+  AppRegistry.registerComponent(name, () => () => element);
+  const app = webRegistry.getApplication(name, {});
+  // React puts a preload hint before every <img>: the page decides when logos load.
+  return renderToStaticMarkup(app.element).replace(/<link rel="preload"[^>]*>/g, '');
+}
+
+/** react-native-web's style sheet with every rule the rendered markup uses. */
+export function styleSheet(): string {
+  const app = webRegistry.getApplication(`launch-page-${appCount - 1}`, {});
+  return renderToStaticMarkup(app.getStyleElement());
+}
+
+/** The catalogue's answer to the launch fetch, as the server render should see it. */
+function answerLaunchFetch(answer: 'never' | 'empty list'): void {
+  globalThis.fetch = (() =>
+    answer === 'never'
+      ? new Promise<Response>(() => {})
+      : Promise.resolve(new Response(JSON.stringify('[]'), { headers: { 'content-type': 'application/json; charset=utf-8' } }))) as typeof fetch;
+  startLaunchFetch();
+}
+
+/** The home screen at '/', its Burma grid waiting for its list ('pending') or showing an empty one. */
+export async function renderHome(state: 'pending' | 'empty list'): Promise<string> {
+  Dimensions.set({ window: WINDOW, screen: WINDOW });
+  answerLaunchFetch(state === 'pending' ? 'never' : 'empty list');
+  if (state === 'empty list') await launchFetchEnded();
+  // No window to measure on the server: insets of nothing, the nominal frame.
+  const metrics = { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height } };
+  const html = markup(
+    <ServerContainer location={{ pathname: '/', search: '' }}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <MyApp />
+      </SafeAreaProvider>
+    </ServerContainer>,
+  );
+  // Whatever the render did not take is no one's.
+  takeLaunchFetch('');
+  return html;
+}
+
+/** A tile alone (its styles still go into the style sheet). */
+function tileMarkup(channel: ChannelModel, width: number, height: number): string {
+  return renderToStaticMarkup(<ChannelTile channel={channel} width={width} height={height} onOpen={() => {}} />).replace(/<link rel="preload"[^>]*>/g, '');
+}
+
+const NUMBER = /-?\d+(?:\.\d+)?/g;
+
+/**
+ * A tile as a template: rendered at three cell sizes, every number that moves
+ * with the size is fitted as a * width + b * height + c, and a fourth render
+ * checks the fit (a tile laid out otherwise than linearly fails the export).
+ */
+function tileTemplate(channel: ChannelModel): TemplatePart[] {
+  const sizes: [number, number][] = [
+    [1000, 700],
+    [1200, 700],
+    [1000, 900],
+  ];
+  const renders = sizes.map(([w, h]) => tileMarkup(channel, w, h));
+  const texts = renders.map((html) => html.split(NUMBER));
+  const tokens = renders.map((html) => html.match(NUMBER) ?? []);
+  const numbers = tokens.map((list) => list.map(Number));
+  const [t0] = texts;
+  const [n0, n1, n2] = numbers;
+  if (t0 === undefined || n0 === undefined || n1 === undefined || n2 === undefined || texts.some((t) => t.join('|') !== t0.join('|'))) {
+    throw new Error('The channel tile changes shape with its size: the launch page cannot draw it');
+  }
+  const parts: TemplatePart[] = [];
+  n0.forEach((v0, i) => {
+    parts.push(t0[i] as string);
+    const a = ((n1[i] as number) - v0) / 200;
+    const b = ((n2[i] as number) - v0) / 200;
+    parts.push(a === 0 && b === 0 ? (tokens[0]?.[i] as string) : [a, b, v0 - a * 1000 - b * 700]);
+  });
+  parts.push(t0[n0.length] as string);
+  const rounded = (html: string) => html.replace(NUMBER, (n) => String(Math.round(Number(n) * 1e4) / 1e4));
+  if (rounded(fillTemplate(parts, 1111, 777)) !== rounded(tileMarkup(channel, 1111, 777))) {
+    throw new Error('The channel tile does not follow its size linearly: the launch page cannot draw it');
+  }
+  return parts;
+}
+
+/** A template's markup for one cell size (what the page's script does with it). */
+export function fillTemplate(parts: TemplatePart[], width: number, height: number): string {
+  return parts.map((part) => (typeof part === 'string' ? part : String(part[0] * width + part[1] * height + part[2]))).join('');
+}
+
+export function renderTileTemplates(): TileTemplates {
+  return {
+    named: tileTemplate(new ChannelModel(NAME_MARK, LOGO_MARK, undefined)),
+    namedWithoutLogo: tileTemplate(new ChannelModel(NAME_MARK, undefined, undefined)),
+    unnamed: tileTemplate(new ChannelModel(undefined, LOGO_MARK, undefined)),
+    unnamedWithoutLogo: tileTemplate(new ChannelModel(undefined, undefined, undefined)),
+  };
+}
