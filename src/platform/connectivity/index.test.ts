@@ -1,6 +1,5 @@
-import { act } from '@testing-library/react-native';
-
 import { installAndroidNetInfo } from '../../../__mocks__/netinfo_android';
+import { flush } from '../../../jest/test_utils';
 import { connectivity, isOnline, type NetworkState } from './index';
 
 function watch() {
@@ -16,7 +15,7 @@ describe('connectivity on Android', () => {
     // Asked before the module has posted anything: it cannot tell yet.
     const early = await connectivity.currentNetwork();
     expect(isOnline(early)).toBe(true);
-    await act(async () => {});
+    await flush();
     expect(seen).toEqual([]);
     netInfo.post({ type: 'wifi', details: { ssid: 'home' } });
     expect(seen).toEqual([{ type: 'wifi', isConnected: true }]);
@@ -33,7 +32,7 @@ describe('connectivity on Android', () => {
   ])('passes on changes of connected-ness or type only: %s', async (_name, posts, expected) => {
     const netInfo = installAndroidNetInfo();
     const { seen, unsubscribe } = watch();
-    await act(async () => {});
+    await flush();
     for (const post of posts) netInfo.post(post);
     expect(seen.map((state) => state.type)).toEqual(expected);
     unsubscribe();
