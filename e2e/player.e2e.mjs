@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { BURMA_CHANNELS, THAI_CHANNELS } from '../dev/catalogue/channels.mjs';
-import { admin, openApp, tab, tile, waitOnScreen } from './lib.mjs';
+import { admin, artifactsDir, openApp, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
 
 const VIEWPORT = { width: 360, height: 760 };
 const isLatin = (name) => /^[\x20-\x7e]+$/.test(name);
@@ -290,6 +291,53 @@ describe('player page', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 });
+
+describe('player and interstitial at phone, landscape phone and desktop sizes', () => {
+  for (const [width, height] of [
+    [412, 860],
+    [780, 360],
+    [1280, 800],
+  ]) {
+    it(`${width} x ${height}: the ad covers the window with its close button in view; the bar fits the picture, shown and hidden`, async () => {
+      const app = await openApp({ viewport: { width, height } });
+      try {
+        const { page, consoleLines } = app;
+        await waitFor(() => consoleLines.some((line) => line.endsWith(' Ad Loaded')), { message: '"Ad Loaded" in the console' });
+        await tile(page, PLAYING).click();
+        const dialog = page.getByRole('dialog', { name: 'Test ad' });
+        await dialog.waitFor();
+        assert.deepEqual(await dialog.boundingBox(), { x: 0, y: 0, width, height });
+        assert.ok(inside(await page.getByRole('button', { name: 'Close ad' }).boundingBox(), { x: 0, y: 0, width, height }));
+        await app.screenshot(`ad-interstitial-${width}x${height}`);
+        await page.keyboard.press('Escape');
+        await dialog.waitFor({ state: 'detached' });
+        await waitForProgress(page, 1);
+        await showControls(page);
+        const area = await page.getByTestId('playback-area').boundingBox();
+        const bar = await page.getByTestId('player-controls-bar').boundingBox();
+        assert.ok(inside(bar, area), `the bar ${JSON.stringify(bar)} lies inside the picture ${JSON.stringify(area)}`);
+        for (const name of ['Pause', 'Mute', 'Full screen']) {
+          assert.ok(inside(await page.getByRole('button', { name }).boundingBox(), bar), `${name} inside the bar`);
+        }
+        assert.ok((await page.getByRole('progressbar', { name: 'Live' }).boundingBox()).width >= 80, 'a progress bar to read');
+        await page.screenshot({ path: path.join(artifactsDir, `player-bar-${width}x${height}.png`) });
+        await page.mouse.down();
+        await page.mouse.up();
+        await page.getByTestId('player-controls-bar').waitFor({ state: 'detached', timeout: 1000 });
+        await page.mouse.move(0, height - 1);
+        await page.screenshot({ path: path.join(artifactsDir, `player-no-bar-${width}x${height}.png`) });
+        assert.deepEqual(app.pageErrors, []);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});
+
+/** Whether box `a` lies wholly within box `b` (to half a pixel). */
+function inside(a, b) {
+  return a.x >= b.x - 0.5 && a.y >= b.y - 0.5 && a.x + a.width <= b.x + b.width + 0.5 && a.y + a.height <= b.y + b.height + 0.5;
+}
 
 describe('player page without native HLS (hls.js)', () => {
   let app;
