@@ -123,6 +123,13 @@ export class InterstitialAd {
     this.emit(AdEventType.OPENED);
   }
 
+  /**
+   * The user closes the ad, by its close button or Android's back key alike: the
+   * binding hands the ad to the SDK's own activity (ReactNativeGoogleMobileAdsAdHelper.kt:52,
+   * InterstitialAd.show(activity)), which takes the back key, so React Native never
+   * sees it; the dismissal comes back as CLOSED
+   * (ReactNativeGoogleMobileAdsFullScreenAdModule.kt:251, onAdDismissedFullScreenContent).
+   */
   close(): void {
     this.ready = false;
     this.showRequested = false;
