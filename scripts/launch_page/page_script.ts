@@ -141,9 +141,12 @@ export function launchPageScript(parts: LaunchPageParts): string {
   early.answer.then(function (answer) {
     var channels = readList(answer);
     if (channels !== null) drawTiles(channels);
-    // The bundle runs after the frame with the tiles has been painted.
+    // The bundle runs after the frame with the tiles has been painted: the
+    // second frame callback comes only once that frame is out.
     requestAnimationFrame(function () {
-      setTimeout(runBundle, 0);
+      requestAnimationFrame(function () {
+        setTimeout(runBundle, 0);
+      });
     });
   }, runBundle);
 })();`;
