@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { gzipSync } from 'node:zlib';
 import type { AddressInfo, Socket } from 'node:net';
 
 import { config } from '../config';
@@ -23,6 +24,7 @@ type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 const KEY = 'kav&rno';
 const JSON_UTF8 = 'application/json; charset=utf-8';
 const envelope = (list: unknown): string => JSON.stringify(JSON.stringify(list));
+const GZIPPED_EMPTY_LIST = new Uint8Array(gzipSync('"[]"'));
 const A = { name: 'မြန်မာ', imglink: 'https://x.test/a.png', livelink: 'https://x.test/a.m3u8' };
 const B = { name: 'ไทยพีบีเอส', imglink: 'https://x.test/b.png', livelink: null, id: 9 };
 
@@ -173,6 +175,8 @@ describe('the answer', () => {
     ['charset=utf8 reads ISO-8859-1', 200, { 'content-type': 'application/json; charset=utf8' }, envelope([{ name: 'é' }]), ['\u00c3\u00a9']],
     ['a Content-Type header name in capitals', 200, { 'CONTENT-TYPE': 'Application/JSON ; Charset="utf-8"' }, envelope([A]), [A.name]],
     ['a chunked body', 200, { 'content-type': JSON_UTF8, 'transfer-encoding': 'chunked' }, envelope([A, B]), [A.name, B.name]],
+    // The content-length counts the compressed bytes: an empty list's 4 bytes arrive from 24.
+    ['a gzipped empty list, longer compressed than plain', 200, { 'content-type': JSON_UTF8, 'content-encoding': 'gzip', 'content-length': String(GZIPPED_EMPTY_LIST.length) }, GZIPPED_EMPTY_LIST, []],
   ])('%s gives the list', async (_label, status, headers, body, expected) => {
     handler = answer(status, headers, body);
     const list = await getChannel(BURMA_PATH, { baseUrl });

@@ -151,13 +151,15 @@ export async function getChannel(regionPath: string, options: GetChannelOptions 
     clearTimeout(timer);
   }
   const { status, contentType, bytes } = answer;
-  const expectedLength = declaredLength(answer.contentLength);
-  if (expectedLength !== undefined && bytes.length < expectedLength) {
-    throw new BrokenBodyError(`${bytes.length} of ${expectedLength} bytes`);
-  }
   try {
     return decodeChannelResponse(contentType, bytes);
   } catch (error) {
+    // Only a body that is no list is judged for a cut: a content-length counts the bytes
+    // as sent, and a gzipped body can be shorter once unpacked (an empty list, 24 -> 4).
+    const expectedLength = declaredLength(answer.contentLength);
+    if (expectedLength !== undefined && bytes.length < expectedLength) {
+      throw new BrokenBodyError(`${bytes.length} of ${expectedLength} bytes`);
+    }
     // Without a length to compare, a body cut off mid-text is still a broken connection.
     if (error instanceof FormatError && error.endsEarly) throw new BrokenBodyError('the list ends early');
     if (status >= 400) throw new CatalogueStatusError(status, error);
