@@ -23,7 +23,8 @@ export const PICTURE_IN_PICTURE_WAIT_MS = 1000;
 
 /** Whether the system may take the page into picture-in-picture when the user leaves the app. */
 export function entersPictureInPictureAutomatically(): boolean {
-  if (Platform.OS !== 'android' || typeof Platform.Version !== 'number' || Platform.Version < AUTO_PICTURE_IN_PICTURE_API) {
+  // Android's Platform.Version is its API level, a number (iOS gives a version text).
+  if (typeof Platform.Version !== 'number' || Platform.Version < AUTO_PICTURE_IN_PICTURE_API) {
     return false;
   }
   try {
