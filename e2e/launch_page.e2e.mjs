@@ -152,6 +152,18 @@ describe('launch page', () => {
     await page.locator('[role="tab"][aria-label="Thailand Channels"][aria-selected="true"]').waitFor();
   });
 
+  it('a list that breaks off mid-answer leaves no early tiles: the page goes back to its spinner and the app reports the failure', async () => {
+    await admin('/__admin/fault', { mode: 'close-mid-body' });
+    opened = await openHeld(browser);
+    const { page } = opened;
+    await page.locator('[data-launch-home]').waitFor();
+    await page.waitForTimeout(300);
+    assert.equal(await page.locator('[data-launch-tile]').count(), 0);
+    opened.release();
+    await page.getByText("Couldn't load channels").waitFor();
+    assert.deepEqual(opened.errors, []);
+  });
+
   it('draws nothing before the app for a deep link: /thailand opens on its own tab', async () => {
     opened = await openHeld(browser, { path: '/thailand' });
     const { page } = opened;

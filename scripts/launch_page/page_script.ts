@@ -21,8 +21,9 @@ function literal(value: unknown): string {
 /**
  * The text of the inline script at the end of index.html's body. On the home
  * page it draws the home screen at once (the app's own markup, rendered at
- * export time), and the first screenful of tiles as soon as the early request
- * has answered; then it runs the bundle, after that frame, and React replaces
+ * export time), and the first screenful of tiles as soon as the start of the
+ * early request's answer holds them (a long list need not be in whole, nor
+ * decoded whole twice); then it runs the bundle, after that frame, and React replaces
  * the whole page with the same picture in one commit. A tap before then is
  * remembered for the app to tap again. Logos are left to the app, so they take
  * no bandwidth from the bundle. Elsewhere (a deep link, offline) it only runs
@@ -60,18 +61,93 @@ export function launchPageScript(parts: LaunchPageParts): string {
     root.firstElementChild.setAttribute('data-launch-home', '');
   }
 
+  function isUtf8(contentType) {
+    return /;\\s*charset=["']?utf-8["']?\\s*(;|$)/i.test(contentType || '');
+  }
+
+  function isChannelList(list) {
+    if (!Array.isArray(list)) return false;
+    for (var i = 0; i < list.length; i++) {
+      var channel = list[i];
+      if (typeof channel !== 'object' || channel === null) return false;
+      if (channel.name != null && typeof channel.name !== 'string') return false;
+      if (channel.imglink != null && typeof channel.imglink !== 'string') return false;
+    }
+    return true;
+  }
+
   function readList(answer) {
     try {
-      if (!/;\\s*charset=["']?utf-8["']?\\s*(;|$)/i.test(answer.contentType || '')) return null;
+      if (!isUtf8(answer.contentType)) return null;
       var list = JSON.parse(JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(answer.bytes)));
-      if (!Array.isArray(list)) return null;
-      for (var i = 0; i < list.length; i++) {
-        var channel = list[i];
-        if (typeof channel !== 'object' || channel === null) return null;
-        if (channel.name != null && typeof channel.name !== 'string') return null;
-        if (channel.imglink != null && typeof channel.imglink !== 'string') return null;
+      return isChannelList(list) ? list : null;
+    } catch (error) {
+      return null;
+    }
+  }
+
+  // The first \`count\` channels from the start of the answer (a JSON string
+  // holding the list's JSON), or null while too little of it is in or when it
+  // cannot be read so far. Only the picture comes from this: the app decodes
+  // the whole answer itself. A first screenful fits in a few kilobytes, so a
+  // small start is read first, and a longer one only when that was too short.
+  function firstChannels(head, parts, count) {
+    if (head.status !== 200 || !isUtf8(head.contentType)) return null;
+    var length = 0;
+    parts.forEach(function (part) { length += part.length; });
+    for (var size = 8192; ; size *= 4) {
+      var channels = channelsAtStart(parts, Math.min(length, size), count);
+      if (channels !== null || size >= length || size >= 262144) return channels;
+    }
+  }
+
+  function channelsAtStart(parts, size, count) {
+    var bytes = new Uint8Array(size);
+    var at = 0;
+    for (var p = 0; p < parts.length && at < size; p++) {
+      var piece = parts[p].subarray(0, size - at);
+      bytes.set(piece, at);
+      at += piece.length;
+    }
+    try {
+      // A character cut at the end waits for the next part.
+      var text = new TextDecoder('utf-8', { fatal: true }).decode(bytes, { stream: true });
+      var start = /^[ \\t\\n\\r]*"/.exec(text);
+      if (start === null) return null;
+      // The outer string up to its last whole character (an escape cut in two waits).
+      var i = start[0].length;
+      while (i < text.length && text[i] !== '"') {
+        var step = text[i] !== '\\\\' ? 1 : text[i + 1] === 'u' ? 6 : 2;
+        if (i + step > text.length) break;
+        i += step;
       }
-      return list;
+      var inner = JSON.parse('"' + text.slice(start[0].length, i) + '"');
+      // Whole elements of the inner list, found by depth outside strings.
+      var open = /^[ \\t\\n\\r]*\\[/.exec(inner);
+      if (open === null) return null;
+      var elements = [];
+      var depth = 0;
+      var from = -1;
+      var inString = false;
+      for (var k = open[0].length; k < inner.length && elements.length < count; k++) {
+        var c = inner[k];
+        if (inString) {
+          if (c === '\\\\') k++;
+          else if (c === '"') inString = false;
+        } else if (c === '"') {
+          inString = true;
+        } else if (c === '{' || c === '[') {
+          if (depth === 0) from = k;
+          depth++;
+        } else if (c === '}' || c === ']') {
+          if (depth === 0) break;
+          depth--;
+          if (depth === 0) elements.push(inner.slice(from, k + 1));
+        }
+      }
+      if (elements.length < count) return null;
+      var list = JSON.parse('[' + elements.join(',') + ']');
+      return isChannelList(list) ? list : null;
     } catch (error) {
       return null;
     }
@@ -97,9 +173,13 @@ export function launchPageScript(parts: LaunchPageParts): string {
     });
   }
 
+  // The window size the app's grid reads (react-native-web's Dimensions).
+  function screenLayout() {
+    return gridLayout(document.documentElement.clientWidth, document.documentElement.clientHeight);
+  }
+
   function drawTiles(channels) {
-    // The window size the app's grid reads (react-native-web's Dimensions).
-    var layout = gridLayout(document.documentElement.clientWidth, document.documentElement.clientHeight);
+    var layout = screenLayout();
     showHome(HOME_LIST);
     var grid = root.querySelector('[data-testid="channel-grid"]');
     var content = grid === null ? null : grid.firstElementChild;
@@ -136,19 +216,40 @@ export function launchPageScript(parts: LaunchPageParts): string {
   root.addEventListener('scroll', function () {
     if (root.querySelector('[data-launch-home]') !== null) delete window.${LAUNCH_TAP_GLOBAL};
   }, true);
-  // A slow answer does not hold the app back for long.
-  setTimeout(runBundle, 500);
-  early.answer.then(function (answer) {
-    var channels = readList(answer);
-    if (channels !== null) drawTiles(channels);
-    // The bundle runs after the frame with the tiles has been painted: the
-    // second frame callback comes only once that frame is out.
+  // The bundle runs after the frame with the tiles has been painted: the
+  // second frame callback comes only once that frame is out.
+  function runBundleAfterFrame() {
     requestAnimationFrame(function () {
       requestAnimationFrame(function () {
         setTimeout(runBundle, 0);
       });
     });
-  }, runBundle);
+  }
+  // A slow answer does not hold the app back for long.
+  setTimeout(runBundle, 500);
+  // A long list's first screenful is drawn from the first parts of its answer.
+  var isDrawn = false;
+  if (typeof early.watch === 'function') {
+    early.watch(function (head, parts) {
+      if (isDrawn || isStarted) return;
+      var layout = screenLayout();
+      var channels = firstChannels(head, parts, layout.columns * layout.rowsOnScreen);
+      if (channels === null) return;
+      isDrawn = true;
+      drawTiles(channels);
+      runBundleAfterFrame();
+    });
+  }
+  early.answer.then(function (answer) {
+    if (isDrawn) return;
+    var channels = readList(answer);
+    if (channels !== null) drawTiles(channels);
+    runBundleAfterFrame();
+  }, function () {
+    // Tiles drawn from a body that then broke off go; the app reports the failure.
+    if (isDrawn && root.querySelector('[data-launch-home]') !== null) showHome(HOME_PENDING);
+    runBundle();
+  });
 })();`;
 }
 

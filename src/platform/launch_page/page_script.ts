@@ -8,6 +8,11 @@ export const LAUNCH_TAP_GLOBAL = '__kavrinoLaunchTap';
 /** What the page's script leaves in EARLY_REQUEST_GLOBAL. */
 export type PageRequest = CatalogueRequest & {
   answer: Promise<{ status: number; contentType: string | null; contentLength: string | null; bytes: ArrayBuffer }>;
+  /**
+   * Calls `watcher` with the head and the body's parts so far each time a part
+   * of the body arrives (not at all where the body cannot be read as a stream).
+   */
+  watch(watcher: (head: { status: number; contentType: string | null }, parts: Uint8Array[]) => void): void;
   abort(): void;
 };
 
@@ -36,6 +41,35 @@ export function earlyRequestScript(request: CatalogueRequest, fallbackBase: stri
     body: ${literal(request.body)},
     abort: function () { controller.abort(); }
   };
+  var watchers = [];
+  request.watch = function (watcher) { watchers.push(watcher); };
+  // The body is read part by part, so the launch page can draw the first
+  // channels while the rest of a long list is still coming.
+  function readBody(response, head) {
+    if (response.body == null || typeof response.body.getReader !== 'function') return response.arrayBuffer();
+    var reader = response.body.getReader();
+    var parts = [];
+    var length = 0;
+    function next() {
+      return reader.read().then(function (step) {
+        if (step.done) {
+          var only = parts[0];
+          if (parts.length === 1 && only.byteOffset === 0 && only.byteLength === only.buffer.byteLength) return only.buffer;
+          var bytes = new Uint8Array(length);
+          var at = 0;
+          parts.forEach(function (part) { bytes.set(part, at); at += part.length; });
+          return bytes.buffer;
+        }
+        parts.push(step.value);
+        length += step.value.length;
+        watchers.forEach(function (watcher) {
+          try { watcher(head, parts); } catch (error) {}
+        });
+        return next();
+      });
+    }
+    return next();
+  }
   request.answer = fetch(request.url, {
     method: 'POST',
     headers: { 'content-type': request.contentType },
@@ -43,10 +77,11 @@ export function earlyRequestScript(request: CatalogueRequest, fallbackBase: stri
     credentials: 'omit',
     signal: controller.signal
   }).then(function (response) {
-    return response.arrayBuffer().then(function (bytes) {
+    var head = { status: response.status, contentType: response.headers.get('content-type') };
+    return readBody(response, head).then(function (bytes) {
       return {
         status: response.status,
-        contentType: response.headers.get('content-type'),
+        contentType: head.contentType,
         contentLength: response.headers.get('content-length'),
         bytes: bytes
       };
