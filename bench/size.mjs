@@ -97,7 +97,7 @@ export function formatPackages(packages, top = 12) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const r = await benchSize({ webDir: argValue('--web-dir'), androidDir: argValue('--android-dir') });
-  console.log(`Web start-up JavaScript: ${r.startupGzip} bytes gzipped (${r.startupRaw} raw) in ${r.startupFiles.join(', ')} (goal 409600)`);
+  console.log(`Web start-up JavaScript: ${r.startupGzip} bytes gzipped (${r.startupRaw} raw) in ${r.startupFiles.join(', ')} (goal 204800)`);
   for (const c of r.lazyChunks) console.log(`  loaded later: ${c.name} ${c.gzip} bytes gzipped (${c.raw} raw)`);
   console.log('Start-up bundle by package (minified bytes, from the source map):');
   console.log(formatPackages(r.packages));
