@@ -153,6 +153,8 @@ describe('launch page', () => {
   });
 
   it('a list that breaks off mid-answer leaves no early tiles: the page goes back to its spinner and the app reports the failure', async () => {
+    // Long enough that the half sent before the break holds a first screenful.
+    await admin('/__admin/size', { count: 1000 });
     await admin('/__admin/fault', { mode: 'close-mid-body' });
     opened = await openHeld(browser);
     const { page } = opened;
