@@ -143,7 +143,7 @@ class MountedView {
   }
 }
 
-/** The latest props of every mounted view, for the activity fake (__mocks__/android_activity.ts). */
+/** The latest props of every mounted view, for the activity fake (jest/fakes/android_activity.ts). */
 export const mountedViews = new Set<MountedView>();
 
 export function VideoView(props: FakeVideoViewProps) {

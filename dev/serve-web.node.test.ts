@@ -6,8 +6,8 @@ import { gunzipSync } from 'node:zlib';
 import { createHash } from 'node:crypto';
 
 import { startCatalogue } from './catalogue/server.mjs';
-import { ExchangeError, admin, postForm, request, unwrapEnvelope } from './http_test_client';
-import { rawAnswer, startRawUpstream, type RawExchange } from './raw_upstream';
+import { ExchangeError, admin, postForm, request, unwrapEnvelope } from '../jest/http/http_test_client';
+import { rawAnswer, startRawUpstream, type RawExchange } from '../jest/http/raw_upstream';
 import {
   CATALOGUE_META,
   MAX_FORM_BYTES,

@@ -1,8 +1,8 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { NavigationContainer, DefaultTheme, useNavigationState, useRoute, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { linking } from './shell/linking';
@@ -13,50 +13,19 @@ import { startRoot } from './platform/app_root';
 import { connectivity, isOnline } from './platform/connectivity';
 import { log } from './platform/log';
 import { SystemBars } from './platform/system_bars';
-import { replayLaunchTap } from './platform/launch_page';
 import { initialWindowMetrics } from './platform/window_metrics';
+import { useLaunchTapReplay } from './shell/launch_tap_replay';
+import { PlayerRoute, usePlayerPreload } from './shell/player_route';
 import { RegionTabBar } from './shell/region_tab_bar';
+import { SearchButton } from './shell/search_button';
 import { Burma } from './screen/burma';
 import { launchFetchEnded, startLaunchFetch } from './screen/launch_fetch';
-import { openedChannel } from './screen/opened_channels';
 import { BURMA_REGION, THAI_REGION } from './screen/region';
-import { ChannelSearchProvider, useChannelSearch } from './screen/search';
+import { ChannelSearchProvider } from './screen/search';
 import { Thai } from './screen/thai';
 
 export const APP_TITLE = 'Kavrino Channels';
 const AMBER = '#FFC107';
-
-// The player (with its video layer, hls.js and the native ad) is a chunk of its
-// own, out of the start-up bundle, so the home screen starts with less to parse;
-// it is loaded once the app is idle, or by the first channel opened before that.
-type PlayerModule = typeof import('./player/live_player');
-let playerModule: PlayerModule | undefined;
-const loadPlayer = () =>
-  import('./player/live_player').then((module) => {
-    playerModule = module;
-    return module;
-  });
-const LazyLivePlayer = lazy(() => loadPlayer().then((module) => ({ default: module.LivePlayer })));
-
-/**
- * Loads the player once the app is idle after its first frame, so a tap opens a
- * page whose code is there already, rendered at once. A page that has to
- * suspend for its code is held back by React for at least 300 ms, however fast
- * the code comes.
- */
-function usePlayerPreload(): void {
-  useEffect(() => {
-    const preload = () => {
-      loadPlayer().catch((error: unknown) => log.error('Player code did not load', error));
-    };
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(preload);
-      return () => cancelIdleCallback(handle);
-    }
-    const timer = setTimeout(preload, 0);
-    return () => clearTimeout(timer);
-  }, []);
-}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createMaterialTopTabNavigator<TabParamList>();
@@ -133,50 +102,6 @@ function HomeTabs({ isConnected }: { isConnected: boolean }) {
   );
 }
 
-/** Opens the name search over the grid on display; while it is open it is a close sign, the search's one close control. */
-function SearchButton() {
-  const { isOpen, open, close, attachToggle } = useChannelSearch();
-  return (
-    <Pressable
-      ref={attachToggle}
-      onPress={isOpen ? close : open}
-      accessibilityRole="button"
-      accessibilityLabel={isOpen ? 'Close search' : 'Search channels'}
-      aria-expanded={isOpen}
-      hitSlop={8}
-      style={styles.searchButton}
-    >
-      {isOpen ? (
-        <>
-          <View style={[styles.closeBar, styles.closeBarDown]} />
-          <View style={[styles.closeBar, styles.closeBarUp]} />
-        </>
-      ) : (
-        <>
-          <View style={styles.searchLens} />
-          <View style={styles.searchHandle} />
-        </>
-      )}
-    </Pressable>
-  );
-}
-
-function PlayerRoute({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Player'>) {
-  const channel = openedChannel(route.params?.slot);
-  // Chosen once per page: switching later would mount the player anew.
-  const [Player] = useState(() => playerModule?.LivePlayer ?? LazyLivePlayer);
-  useEffect(() => {
-    // A reloaded web page knows no channel for its slot: back to the grid.
-    if (channel === undefined) navigation.popTo('Home');
-  }, [channel, navigation]);
-  if (channel === undefined) return null;
-  return (
-    <Suspense fallback={<View style={styles.page} />}>
-      <Player title={channel.title} link={channel.link} transitionTag={channel.transitionTag} />
-    </Suspense>
-  );
-}
-
 /** The home screen: title bar, region tabs and the connectivity gate. */
 export function MyAndroid() {
   usePlayerPreload();
@@ -239,8 +164,7 @@ export function MyAndroid() {
 export function MyApp() {
   // Known before the first render, so that render is the app and not an empty frame.
   const [windowMetrics] = useState(initialWindowMetrics);
-  // The first frame is up (every effect below has run): a tap that came before, on the launch page, reaches its control now.
-  useEffect(() => replayLaunchTap(), []);
+  useLaunchTapReplay();
   return (
     <SafeAreaProvider initialMetrics={windowMetrics}>
       <SystemBars />
@@ -263,18 +187,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   offline: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
   tabIcon: { width: 40, height: 40 },
-  searchButton: { width: 28, height: 28, marginHorizontal: 8 },
-  searchLens: { position: 'absolute', left: 3, top: 3, width: 16, height: 16, borderRadius: 8, borderWidth: 2, borderColor: '#000000' },
-  searchHandle: {
-    position: 'absolute',
-    left: 17,
-    top: 19,
-    width: 9,
-    height: 2.5,
-    backgroundColor: '#000000',
-    transform: [{ rotate: '45deg' }],
-  },
-  closeBar: { position: 'absolute', left: 4, top: 12.75, width: 20, height: 2.5, backgroundColor: '#000000' },
-  closeBarDown: { transform: [{ rotate: '45deg' }] },
-  closeBarUp: { transform: [{ rotate: '-45deg' }] },
 });

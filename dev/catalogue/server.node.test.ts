@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ExchangeError, admin, postForm, request, unwrapEnvelope } from '../http_test_client';
+import { ExchangeError, admin, postForm, request, unwrapEnvelope } from '../../jest/http/http_test_client';
 import { BURMA_CHANNELS, THAI_CHANNELS } from './channels.mjs';
 import { buildLivePlaylist, startCatalogue } from './server.mjs';
 

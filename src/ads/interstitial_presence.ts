@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from 'react';
+
 // Whether a full-screen ad is on screen now. The channel opens in the same tap
 // that shows the ad, so the player page is often already there beneath it; its
 // stream waits while the ad is up and starts at the live edge when it closes.
@@ -33,3 +35,8 @@ export const interstitialPresence = {
     };
   },
 };
+
+/** Whether a full-screen ad is on screen now, as React state that follows it. */
+export function useInterstitialShowing(): boolean {
+  return useSyncExternalStore(interstitialPresence.subscribe, interstitialPresence.isShowing);
+}

@@ -4,8 +4,8 @@ import * as expoScreenOrientation from 'expo-screen-orientation';
 import * as expoVideo from 'expo-video';
 import { DeviceEventEmitter, Dimensions } from 'react-native';
 
-import { installAndroidActivity } from '../../__mocks__/android_activity';
-import { androidWindow } from '../../__mocks__/android_window';
+import { installAndroidActivity } from '../../jest/fakes/android_activity';
+import { androidWindow } from '../../jest/fakes/android_window';
 import { currentPageOptions, PlayerTestApp, playerNavigation } from '../../jest/player_test_app';
 import { flush } from '../../jest/test_utils';
 import * as livePlayer from './live_player';

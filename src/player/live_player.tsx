@@ -3,11 +3,12 @@ import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
+import { useInterstitialShowing } from '../ads/interstitial_presence';
 import { NativeAd } from '../ads/native_admob';
 import { FullscreenFrame } from '../platform/fullscreen';
 import { useDisplayAwake } from '../platform/keep_awake';
 import { SharedTag } from '../platform/shared_element';
-import { LiveVideoView } from '../platform/video';
+import { LiveVideoView, useVideoBackend } from '../platform/video';
 import { PlaybackControls, PlayerColors } from './controls';
 import { useLiveStream, type LiveStreamController } from './live_stream/use_live_stream';
 import { usePlayerFullscreen } from './use_player_fullscreen';
@@ -59,8 +60,14 @@ export function LivePlayer({ title, link, transitionTag }: LivePlayerProps) {
     return null;
   });
   const navigation = useNavigation();
-  // A page that another player page covers (two quick taps open two) is not heard under it.
-  const stream = useLiveStream(link, { isCovered: !useIsFocused() });
+  const video = useVideoBackend();
+  // Where ads and the stream meet: every reason to hold the stream reaches it from here.
+  const stream = useLiveStream(link, video, {
+    background: video.isHidden,
+    interstitial: useInterstitialShowing(),
+    // A page that another player page covers (two quick taps open two) is not heard under it.
+    covered: !useIsFocused(),
+  });
   const fullscreen = usePlayerFullscreen();
   const isFullscreen = fullscreen.cause !== null;
   const { width, height } = useWindowDimensions();

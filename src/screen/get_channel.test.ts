@@ -1,4 +1,4 @@
-import { expoFetchLikeAndroid, type BodyScript } from '../../__mocks__/expo_fetch_android';
+import { expoFetchLikeAndroid, type BodyScript } from '../../jest/fakes/expo_fetch_android';
 import { config } from '../config';
 import { FormatError } from '../net/format_error';
 import { log } from '../platform/log';

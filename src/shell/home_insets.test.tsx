@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { setWindowInsets } from '../../__mocks__/safe_area_android';
+import { setWindowInsets } from '../../jest/fakes/safe_area_android';
 import { fakeCatalogue, flush, testChannel } from '../../jest/test_utils';
 import { MyApp } from '../main';
 

@@ -1,4 +1,4 @@
-import { installAndroidNetInfo } from '../../../__mocks__/netinfo_android';
+import { installAndroidNetInfo } from '../../../jest/fakes/netinfo_android';
 import { flush } from '../../../jest/test_utils';
 import { connectivity, isOnline, type NetworkState } from './index';
 

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { androidWindow } from '../../../__mocks__/android_window';
+import { androidWindow } from '../../../jest/fakes/android_window';
 import { flush } from '../../../jest/test_utils';
 import { FullscreenFrame } from '../fullscreen';
 import { SystemBars } from './index';

@@ -1,5 +1,5 @@
 import { VideoView, type VideoPlayer } from 'expo-video';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { connectivity, isOnline } from '../connectivity';
 import { entersPictureInPictureAutomatically, PictureInPictureState, watchHidden } from './hidden_watch';
@@ -36,12 +36,12 @@ export function useVideoBackend(): VideoBackendBinding {
   const [player, setPlayer] = useState<VideoPlayer | null>(null);
   const [create] = useState(() => createBackend(setPlayer));
   const [pictureInPicture] = useState(() => new PictureInPictureState());
-  // Stable for the page's life: the stream's effects depend on it.
-  const [watchPageHidden] = useState(() => (onChange: (isHidden: boolean) => void) => watchHidden(pictureInPicture, onChange));
+  const [isHidden, setHidden] = useState(false);
+  useEffect(() => watchHidden(pictureInPicture, setHidden), [pictureInPicture]);
   const surface = useMemo(() => toSurface({ player, pictureInPicture }), [player, pictureInPicture]);
   return useMemo(
-    () => ({ createBackend: create, surface, watchConnectivity: watchNetwork, watchHidden: watchPageHidden }),
-    [create, surface, watchPageHidden],
+    () => ({ createBackend: create, surface, watchConnectivity: watchNetwork, isHidden }),
+    [create, surface, isHidden],
   );
 }
 

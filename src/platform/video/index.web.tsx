@@ -20,21 +20,15 @@ function watchOnline(onRestored: () => void): () => void {
   return () => window.removeEventListener('online', onRestored);
 }
 
-/**
- * A browser tab in the background keeps playing: people listen to a channel
- * while they use another tab, and the browser's own media controls stay.
- */
-function watchNothingHidden(): () => void {
-  return () => {};
-}
-
 /** The page's own <video> element, attached when `LiveVideoView` mounts. */
 export function useVideoBackend(): VideoBackendBinding {
   const [holder] = useState(() => new VideoElementHolder());
   return useMemo(() => {
     const createBackend: CreateBackend = (address, signals) =>
       createWebBackend(address, signals, { holder, loadHls: loadHlsJs });
-    return { createBackend, surface: toSurface(holder), watchConnectivity: watchOnline, watchHidden: watchNothingHidden };
+    // A browser tab in the background keeps playing: people listen to a channel
+    // while they use another tab, and the browser's own media controls stay.
+    return { createBackend, surface: toSurface(holder), watchConnectivity: watchOnline, isHidden: false };
   }, [holder]);
 }
 

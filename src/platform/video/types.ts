@@ -44,11 +44,10 @@ export type VideoBackendBinding = {
   /** Calls `onRestored` each time the network comes back; gives back the unsubscribe. */
   watchConnectivity: (onRestored: () => void) => () => void;
   /**
-   * Calls `onChange(true)` when nobody can see the page any more (the app in the
-   * background with no picture-in-picture window), `onChange(false)` when someone
-   * can again; gives back the unsubscribe.
+   * Nobody can see the page now: the app is in the background with no
+   * picture-in-picture window showing it. Follows the platform as React state.
    */
-  watchHidden: (onChange: (isHidden: boolean) => void) => () => void;
+  isHidden: boolean;
 };
 
 export type LiveVideoViewProps = {

@@ -3,16 +3,17 @@ import { act, renderHook } from '@testing-library/react-native';
 import * as expoVideo from 'expo-video';
 
 import { advance, flush } from '../../../jest/test_utils';
+import { useVideoBackend } from '../../platform/video';
 import { OPEN_TIMEOUT_MS, STALL_TIMEOUT_MS } from './live_stream_session';
 import { BREAK_OFF_RETRY_DELAYS_MS, OPENING_RETRY_DELAYS_MS } from './retry';
-import { useLiveStream } from './use_live_stream';
+import { NO_HOLDS, useLiveStream } from './use_live_stream';
 
 // The root __mocks__ fake stands in for the package; this is its test-facing side.
 const fake = expoVideo as unknown as typeof import('../../../__mocks__/expo-video');
 const LINK = 'http://127.0.0.1:9/live/mm01/index.m3u8';
 
 function open(link: string | undefined) {
-  const view = renderHook(() => useLiveStream(link));
+  const view = renderHook(() => useLiveStream(link, useVideoBackend(), NO_HOLDS));
   const player = fake.createdPlayers.at(-1);
   return { view, player };
 }

@@ -1,12 +1,12 @@
 import { act, render } from '@testing-library/react';
 
 import { advance, flush } from '../../../jest/test_utils';
-import { LiveVideoView } from '../../platform/video';
+import { LiveVideoView, useVideoBackend } from '../../platform/video';
 import { createWebBackend, HLS_MIME_TYPE, VideoElementHolder, type HlsFactory } from '../../platform/video/web_backend';
 
 import { LiveStreamSession, STALL_TIMEOUT_MS } from './live_stream_session';
 import { BREAK_OFF_RETRY_DELAYS_MS, OPENING_RETRY_DELAYS_MS } from './retry';
-import { useLiveStream, type LiveStreamController } from './use_live_stream';
+import { NO_HOLDS, useLiveStream, type LiveStreamController } from './use_live_stream';
 
 const LINK = 'http://127.0.0.1:9/live/mm01/index.m3u8';
 
@@ -97,7 +97,7 @@ afterEach(() => {
 function openPage(link: string | undefined) {
   const seen: { current: LiveStreamController | undefined } = { current: undefined };
   function Page() {
-    const controller = useLiveStream(link);
+    const controller = useLiveStream(link, useVideoBackend(), NO_HOLDS);
     seen.current = controller;
     return <LiveVideoView surface={controller.surface} />;
   }

@@ -2,23 +2,25 @@ import { act, render } from '@testing-library/react-native';
 import * as expoVideo from 'expo-video';
 import { forwardRef, useImperativeHandle } from 'react';
 
-import { installAndroidActivity, PICTURE_IN_PICTURE_START_MS } from '../../../__mocks__/android_activity';
-import { advance, flush } from '../../../jest/test_utils';
-import { interstitialPresence } from '../../ads/interstitial_presence';
-import { LiveVideoView } from '../../platform/video';
-import { PICTURE_IN_PICTURE_WAIT_MS } from '../../platform/video/hidden_watch';
-import { useLiveStream, type LiveStreamController } from './use_live_stream';
+import { installAndroidActivity, PICTURE_IN_PICTURE_START_MS } from '../../jest/fakes/android_activity';
+import { advance, flush } from '../../jest/test_utils';
+import { interstitialPresence, useInterstitialShowing } from '../ads/interstitial_presence';
+import { LiveVideoView, useVideoBackend } from '../platform/video';
+import { PICTURE_IN_PICTURE_WAIT_MS } from '../platform/video/hidden_watch';
+import { NO_HOLDS, useLiveStream, type LiveStreamController } from './live_stream/use_live_stream';
 
 // Paused by the system, not by the user: the app in the background with no
 // picture-in-picture window, or an interstitial over the page. The stream is
 // dropped meanwhile and opens again at its live edge when the reason goes.
 
-const fake = expoVideo as unknown as typeof import('../../../__mocks__/expo-video');
+const fake = expoVideo as unknown as typeof import('../../__mocks__/expo-video');
 const LINK = 'http://127.0.0.1:9/live/mm01/index.m3u8';
 const LOAD = `replace ${LINK}`;
 
 const Page = forwardRef<LiveStreamController>(function Page(_props, ref) {
-  const stream = useLiveStream(LINK);
+  // The holds the player page gives its stream (it adds a page covering it).
+  const video = useVideoBackend();
+  const stream = useLiveStream(LINK, video, { ...NO_HOLDS, background: video.isHidden, interstitial: useInterstitialShowing() });
   useImperativeHandle(ref, () => stream, [stream]);
   return <LiveVideoView surface={stream.surface} />;
 });

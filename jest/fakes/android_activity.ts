@@ -16,7 +16,7 @@ import * as expoVideo from 'expo-video';
 import { act } from 'react';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
-const fake = expoVideo as unknown as typeof import('./expo-video');
+const fake = expoVideo as unknown as typeof import('../../__mocks__/expo-video');
 
 /** Time from the Home gesture to the window's start event, roughly what phones take. */
 export const PICTURE_IN_PICTURE_START_MS = 300;
