@@ -16,6 +16,11 @@ export interface StreamSignals {
   progress(progress: StreamProgress): void;
   /** Loading or playing failed; the detail goes to the diagnostic log. */
   failed(detail: string): void;
+  /**
+   * The stream can never play here, whatever the network does (its video is in a codec
+   * the platform cannot decode): shown as failed at once and not retried.
+   */
+  unplayable(detail: string): void;
   mutedChanged(isMuted: boolean): void;
 }
 

@@ -40,6 +40,7 @@ function setUp() {
       positionSec = 0;
     },
     fails: (detail = 'media error 4: PipelineStatus::DEMUXER_ERROR_COULD_NOT_PARSE') => signals!.failed(detail),
+    cannotPlay: (detail = 'video codec hvc1.1.6.L93.B0 cannot be decoded') => signals!.unplayable(detail),
   };
   const loads = () => calls.filter((call) => call === 'load').length;
   const status = () => session.getState().status;
@@ -185,5 +186,25 @@ describe('the play/pause state the controls show', () => {
     expect(status()).toBe('paused');
     jest.advanceTimersByTime(STALL_TIMEOUT_MS * 2);
     expect(status()).toBe('paused');
+  });
+});
+
+describe('a stream that can never play here', () => {
+  it.each([
+    ['while opening', (media: ReturnType<typeof setUp>['media']) => media.cannotPlay()],
+    ['after its sound played for a while', (media: ReturnType<typeof setUp>['media']) => {
+      media.plays(5);
+      media.cannotPlay();
+    }],
+  ])('%s: the error sign at once, and no retry, not even when the network comes back', (_case, happen) => {
+    const { session, media, loads, status, calls } = setUp();
+    happen(media);
+    expect(status()).toBe('error');
+    expect(calls.at(-1)).toBe('unload');
+    session.connectivityRestored();
+    session.play();
+    jest.advanceTimersByTime(120_000);
+    expect(loads()).toBe(1);
+    expect(status()).toBe('error');
   });
 });

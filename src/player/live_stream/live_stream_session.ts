@@ -224,6 +224,17 @@ export class LiveStreamSession {
     this.policy.failed(this.failureKind());
   }
 
+  /** Nothing will ever play (a codec this platform lacks): the error sign at once, no retry, not even when the network comes back. */
+  private giveUpForGood(detail: string): void {
+    if (this.backend === undefined) return;
+    log.error(`Stream cannot play: ${detail}`);
+    this.disarmWatchdog();
+    this.policy.dispose();
+    this.backend.unload();
+    this.isLoadPending = false;
+    this.setState({ status: 'error' });
+  }
+
   private failureKind(): FailureKind {
     const toggledAt = this.lastUserToggleAt;
     if (toggledAt !== undefined && Date.now() - toggledAt <= USER_TOGGLE_FAILURE_WINDOW_MS) return 'afterUserToggle';
@@ -266,6 +277,9 @@ export class LiveStreamSession {
       },
       failed: (detail) => {
         if (isCurrent()) this.fail(detail);
+      },
+      unplayable: (detail) => {
+        if (isCurrent()) this.giveUpForGood(detail);
       },
       mutedChanged: (isMuted) => {
         if (isCurrent()) this.setState({ isMuted });
