@@ -4,8 +4,8 @@
 // Expo's graph optimisation and tree shaking (web only) drop what nothing
 // calls: React Navigation's unused exports (static navigation, links, the
 // drawer router), react-native-web's style validation, which only development
-// builds run, with its CSS value parser: 13 KB gzipped less in all, 16 KB off
-// the start-up bundle (part of expo-modules-core moves to the player chunk).
+// builds run, with its CSS value parser (what it saves: bench/README.md); part
+// of expo-modules-core moves to the player chunk.
 //   node scripts/export_web.mjs [--output-dir dist] [--clear] [--source-maps] ...
 import { spawn } from 'node:child_process';
 import path from 'node:path';

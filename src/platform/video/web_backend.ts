@@ -28,8 +28,9 @@ export type LoadHls = () => Promise<HlsFactory>;
 /**
  * The longest playlist hls.js is let download. A live playlist holds a few dozen segments
  * (a few KB); an event playlist of 2 s segments reaches 2 MB after about a day. hls.js keeps
- * about 1.6 KB of heap per segment it parses and fetches a live playlist again every target
- * duration, so a hostile 46 MB one (600,000 segments) took the page's heap to 950 MB.
+ * every segment it parses and fetches a live playlist again every target duration, so a
+ * hostile one of hundreds of thousands of segments swells the page's heap far beyond what
+ * any real stream needs (measured in bench/README.md, "Memory: the playlist limit").
  */
 export const MAX_PLAYLIST_BYTES = 2 * 1024 * 1024;
 
