@@ -87,14 +87,16 @@ function checkProductionSettings(): void {
   }
 }
 
-/** Refuses a build whose fetch time limit is not a whole number of milliseconds in the allowed range. */
-function checkTimeLimit(): void {
-  const problem = rules.timeLimitProblem(process.env.EXPO_PUBLIC_CATALOGUE_TIMEOUT_MS);
+/** Refuses a build whose fetch time limit or list size limit is not a whole number in its allowed range. */
+function checkLimits(): void {
+  const problem =
+    rules.timeLimitProblem(process.env.EXPO_PUBLIC_CATALOGUE_TIMEOUT_MS) ??
+    rules.listByteLimitProblem(process.env.EXPO_PUBLIC_MAX_LIST_BYTES);
   if (problem !== undefined) throw new Error(problem);
 }
 
 export default ({ config: base }: ConfigContext): ExpoConfig => {
-  checkTimeLimit();
+  checkLimits();
   if (!isDevelopment) checkCatalogueAddress();
   if (isProduction) checkProductionSettings();
   return {

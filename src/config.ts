@@ -5,7 +5,14 @@
 
 import { readSettings, type Settings } from './settings_rules';
 
-export { MAX_CATALOGUE_TIMEOUT_MS, timeLimitSetting } from './settings_rules';
+export {
+  DEFAULT_LIST_BYTE_LIMIT,
+  MAX_CATALOGUE_TIMEOUT_MS,
+  MAX_LIST_BYTE_LIMIT,
+  MIN_LIST_BYTE_LIMIT,
+  listByteLimitSetting,
+  timeLimitSetting,
+} from './settings_rules';
 export type { AdsWebMode } from './settings_rules';
 
 const settings = readSettings({
@@ -18,11 +25,12 @@ const settings = readSettings({
   EXPO_PUBLIC_AD_NATIVE: process.env.EXPO_PUBLIC_AD_NATIVE,
   EXPO_PUBLIC_ADS_WEB: process.env.EXPO_PUBLIC_ADS_WEB,
   EXPO_PUBLIC_CATALOGUE_TIMEOUT_MS: process.env.EXPO_PUBLIC_CATALOGUE_TIMEOUT_MS,
+  EXPO_PUBLIC_MAX_LIST_BYTES: process.env.EXPO_PUBLIC_MAX_LIST_BYTES,
 });
 
 // What each setting means: the `Settings` type in settings_rules.d.ts.
 
-export const config: Readonly<Omit<Settings, 'appEnv' | 'catalogueTimeoutMs'>> = {
+export const config: Readonly<Omit<Settings, 'appEnv' | 'catalogueTimeoutMs' | 'maxListBytes'>> = {
   catalogueUrl: settings.catalogueUrl,
   catalogueKey: settings.catalogueKey,
   adAppId: settings.adAppId,
@@ -34,3 +42,6 @@ export const config: Readonly<Omit<Settings, 'appEnv' | 'catalogueTimeoutMs'>> =
 
 /** Time limit of one catalogue fetch, in milliseconds. */
 export const CATALOGUE_TIMEOUT_MS = settings.catalogueTimeoutMs;
+
+/** Most bytes of list body a fetch reads, counted as they arrive (EXPO_PUBLIC_MAX_LIST_BYTES). */
+export const MAX_LIST_BYTES = settings.maxListBytes;

@@ -14,6 +14,7 @@ export type SettingValues = {
   EXPO_PUBLIC_AD_NATIVE?: string;
   EXPO_PUBLIC_ADS_WEB?: string;
   EXPO_PUBLIC_CATALOGUE_TIMEOUT_MS?: string;
+  EXPO_PUBLIC_MAX_LIST_BYTES?: string;
 };
 
 export type Settings = {
@@ -39,12 +40,24 @@ export type Settings = {
    * leave an endless spinner. Test builds set it short.
    */
   catalogueTimeoutMs: number;
+  /**
+   * EXPO_PUBLIC_MAX_LIST_BYTES: most bytes of list body the app reads, counted as they arrive
+   * (after the HTTP client has unpacked any compression), from MIN_LIST_BYTE_LIMIT (64 KB) to
+   * MAX_LIST_BYTE_LIMIT (512 MB); default 33554432 (32 MB), well above any real list. A longer
+   * answer is refused and nothing of it is kept.
+   */
+  maxListBytes: number;
 };
 
 export const TEST_AD_IDS: { appId: string; banner: string; interstitial: string; native: string };
 export const DEV_CATALOGUE_KEY: string;
 export const MAX_CATALOGUE_TIMEOUT_MS: number;
+export const MIN_LIST_BYTE_LIMIT: number;
+export const MAX_LIST_BYTE_LIMIT: number;
+export const DEFAULT_LIST_BYTE_LIMIT: number;
 export function setting(value: string | undefined, fallback: string): string;
 export function timeLimitSetting(value: string | undefined, fallback: number): number;
 export function timeLimitProblem(value: string | undefined): string | undefined;
+export function listByteLimitSetting(value: string | undefined, fallback: number): number;
+export function listByteLimitProblem(value: string | undefined): string | undefined;
 export function readSettings(env: SettingValues): Settings;

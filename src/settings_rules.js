@@ -10,16 +10,31 @@ const defaults = require('./config.defaults.json');
 const MAX_CATALOGUE_TIMEOUT_MS = 600000;
 const DEFAULT_CATALOGUE_TIMEOUT_MS = 20000;
 
+/**
+ * Bounds of the list body size limit, in bytes. A real list of 10,000 channels is
+ * about 2 MB; the limit keeps a huge or endless answer (a small gzip body that
+ * unpacks to gigabytes) from taking the app's memory. Below 64 KB even a short
+ * list would be refused; above 512 MB a phone runs out of memory first.
+ */
+const MIN_LIST_BYTE_LIMIT = 65536;
+const MAX_LIST_BYTE_LIMIT = 536870912;
+const DEFAULT_LIST_BYTE_LIMIT = 33554432;
+
 /** A setting's value, or its fallback when unset or empty. */
 function setting(value, fallback) {
   return value === undefined || value === '' ? fallback : value;
 }
 
+/** A setting that is a whole number from `min` to `max` (spaces around it allowed), else undefined. */
+function parseWholeNumber(value, min, max) {
+  if (value === undefined || !/^\d+$/.test(value.trim())) return undefined;
+  const number = Number(value.trim());
+  return number >= min && number <= max ? number : undefined;
+}
+
 /** A time limit setting: a whole number of milliseconds from 1 to MAX_CATALOGUE_TIMEOUT_MS, else undefined. */
 function parseTimeLimit(value) {
-  if (value === undefined || !/^\d+$/.test(value.trim())) return undefined;
-  const ms = Number(value.trim());
-  return ms >= 1 && ms <= MAX_CATALOGUE_TIMEOUT_MS ? ms : undefined;
+  return parseWholeNumber(value, 1, MAX_CATALOGUE_TIMEOUT_MS);
 }
 
 /** The time limit a setting gives, or the fallback for anything else (such a build is refused). */
@@ -31,6 +46,19 @@ function timeLimitSetting(value, fallback) {
 function timeLimitProblem(value) {
   if (value === undefined || value === '' || parseTimeLimit(value) !== undefined) return undefined;
   return `EXPO_PUBLIC_CATALOGUE_TIMEOUT_MS must be a whole number of milliseconds from 1 to ${MAX_CATALOGUE_TIMEOUT_MS} (now "${value}")`;
+}
+
+/** The list body size limit a setting gives, or the fallback for anything else (such a build is refused). */
+function listByteLimitSetting(value, fallback) {
+  return parseWholeNumber(value, MIN_LIST_BYTE_LIMIT, MAX_LIST_BYTE_LIMIT) ?? fallback;
+}
+
+/** Why a build with this list body size limit is refused, or undefined when it is fine (unset counts as fine). */
+function listByteLimitProblem(value) {
+  if (value === undefined || value === '' || parseWholeNumber(value, MIN_LIST_BYTE_LIMIT, MAX_LIST_BYTE_LIMIT) !== undefined) {
+    return undefined;
+  }
+  return `EXPO_PUBLIC_MAX_LIST_BYTES must be a whole number of bytes from ${MIN_LIST_BYTE_LIMIT} to ${MAX_LIST_BYTE_LIMIT} (now "${value}")`;
 }
 
 /** Every setting of the app from the EXPO_PUBLIC_* values of a build. */
@@ -47,6 +75,7 @@ function readSettings(env) {
     adNative: setting(env.EXPO_PUBLIC_AD_NATIVE, testAdIds.native),
     adsWeb: setting(env.EXPO_PUBLIC_ADS_WEB, appEnv === 'production' ? 'none' : 'test') === 'none' ? 'none' : 'test',
     catalogueTimeoutMs: timeLimitSetting(env.EXPO_PUBLIC_CATALOGUE_TIMEOUT_MS, DEFAULT_CATALOGUE_TIMEOUT_MS),
+    maxListBytes: listByteLimitSetting(env.EXPO_PUBLIC_MAX_LIST_BYTES, DEFAULT_LIST_BYTE_LIMIT),
   };
 }
 
@@ -54,8 +83,13 @@ module.exports = {
   TEST_AD_IDS: defaults.testAdIds,
   DEV_CATALOGUE_KEY: defaults.devCatalogueKey,
   MAX_CATALOGUE_TIMEOUT_MS,
+  MIN_LIST_BYTE_LIMIT,
+  MAX_LIST_BYTE_LIMIT,
+  DEFAULT_LIST_BYTE_LIMIT,
   setting,
   timeLimitSetting,
   timeLimitProblem,
+  listByteLimitSetting,
+  listByteLimitProblem,
   readSettings,
 };
