@@ -5,10 +5,12 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { keyForms } from './console_watch.mjs';
-import { admin, appUrl, launchBrowser, tab, tile } from './lib.mjs';
+import { admin, appUrl, launchBrowser, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
 
 const FIRST = 'ရွှေမြေ ရုပ်သံ';
 const PLAYING = 'Kavrino Sports MM';
+const THAI_FIRST = 'ข่าวเช้า 24';
+const BURMA_PATH = '/live/livemm.php';
 const SIZES = [
   { width: 412, height: 860 },
   { width: 780, height: 360 },
@@ -19,7 +21,7 @@ const SIZES = [
  * Opens the app with its start-up scripts held back until `release()`, so the
  * launch page stays as it is for as long as a test likes.
  */
-async function openHeld(browser, { viewport = SIZES[0], path = '/', init, initArg } = {}) {
+async function openHeld(browser, { viewport = SIZES[0], path = '/', init, initArg, hold = true } = {}) {
   const context = await browser.newContext({ viewport, locale: 'en-US' });
   const page = await context.newPage();
   const errors = [];
@@ -29,10 +31,12 @@ async function openHeld(browser, { viewport = SIZES[0], path = '/', init, initAr
   const released = new Promise((resolve) => {
     release = resolve;
   });
-  await page.route(/\/_expo\/static\/js\/web\/index-[^/]+\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
+  if (hold) {
+    await page.route(/\/_expo\/static\/js\/web\/index-[^/]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+  }
   // Not until "load": a held start-up script holds that back.
   await page.goto(new URL(path, appUrl()).href, { waitUntil: 'domcontentloaded' });
   return { context, page, errors, release };
@@ -73,6 +77,33 @@ function screenShape(page, name) {
 }
 
 const takenOver = (page) => page.locator('[data-launch-home]').waitFor({ state: 'detached' });
+
+/** Whether every <img> under `selector` has loaded a picture (false when there is none). */
+function picturesLoaded(page, selector) {
+  return page.evaluate((selector) => {
+    const images = [...document.querySelectorAll(selector)].flatMap((element) => [...element.querySelectorAll('img')]);
+    return images.length > 0 && images.every((image) => image.complete && image.naturalWidth > 0);
+  }, selector);
+}
+
+/**
+ * The page is the app's and it answers: no launch page left, the tile's logo
+ * and both tab flags loaded, the Thailand tab opens its grid and a tile there
+ * opens its channel.
+ */
+async function assertAppAnswers(page) {
+  await takenOver(page);
+  await tile(page, FIRST).waitFor();
+  await waitFor(() => picturesLoaded(page, `[role="button"][aria-label="${FIRST}"]`), { message: "the first tile's logo" });
+  await waitFor(() => picturesLoaded(page, '[role="tablist"]'), { message: 'the tab flags' });
+  await tab(page, 'Thailand Channels').click();
+  await page.locator('[role="tab"][aria-label="Thailand Channels"][aria-selected="true"]').waitFor();
+  await waitOnScreen(tile(page, THAI_FIRST));
+  await tile(page, THAI_FIRST).click();
+  // The player page (the test interstitial may stand over it: /thailand has no ?ads=fail).
+  await page.getByTestId('playback-area').waitFor({ state: 'attached' });
+  assert.match(new URL(page.url()).pathname, /^\/watch/);
+}
 
 describe('launch page', () => {
   let browser;
@@ -165,6 +196,76 @@ describe('launch page', () => {
     await page.getByText("Couldn't load channels").waitFor();
     assert.deepEqual(opened.errors, []);
   });
+
+  // Whenever the list comes, before or after the bundle has started the app,
+  // the page ends up the app's own: the launch page never draws over it.
+  for (const ms of [0, 300, 1000, 3000, 10000]) {
+    it(`the list answering after ${ms / 1000} s: the page ends up the app's, and answers`, async () => {
+      await admin('/__admin/latency', { ms, path: BURMA_PATH });
+      opened = await openHeld(browser, { path: '/?ads=fail', hold: false });
+      const { page } = opened;
+      await tile(page, FIRST).waitFor({ timeout: ms + 20_000 });
+      // Past the early answer's arrival, whatever it did.
+      await page.waitForTimeout(300);
+      await assertAppAnswers(page);
+      assert.deepEqual(opened.errors, []);
+    });
+  }
+
+  it('a tab tapped early, with a slow list: the tab is selected in the app, and the page answers', async () => {
+    await admin('/__admin/latency', { ms: 1500, path: BURMA_PATH });
+    opened = await openHeld(browser, { path: '/?ads=fail', hold: false });
+    const { page } = opened;
+    await page.locator('[data-launch-home]').waitFor();
+    await tab(page, 'Thailand Channels').click();
+    await page.locator('[role="tab"][aria-label="Thailand Channels"][aria-selected="true"]').waitFor();
+    await takenOver(page);
+    await page.waitForTimeout(1800);
+    await tab(page, 'Burma Channels').click();
+    await assertAppAnswers(page);
+    assert.deepEqual(opened.errors, []);
+  });
+
+  it('a tile tapped early and the grid then scrolled: the scroll cancels the tap, and the page answers', async () => {
+    opened = await openHeld(browser, { path: '/?ads=fail' });
+    const { page } = opened;
+    await page.locator('[data-launch-tile]').first().waitFor();
+    await tile(page, PLAYING).click();
+    const grid = page.getByTestId('channel-grid');
+    const box = await grid.boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 120);
+    await waitFor(() => grid.evaluate((element) => element.scrollTop > 0), { message: 'the early grid scrolled' });
+    opened.release();
+    await takenOver(page);
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByRole('heading', { name: PLAYING }).count(), 0, 'the tap before the scroll opened its channel');
+    await assertAppAnswers(page);
+  });
+
+  for (const when of ['before', 'after']) {
+    it(`a list that breaks off ${when} the app has started: the app reports it, and after Retry answers`, async () => {
+      // Long enough that the half sent before the break holds a first screenful.
+      await admin('/__admin/size', { count: 1000 });
+      await admin('/__admin/fault', { mode: 'close-mid-body', afterMs: when === 'before' ? 0 : 1500 });
+      opened = await openHeld(browser, { path: '/?ads=fail', hold: when === 'before' });
+      const { page } = opened;
+      if (when === 'before') {
+        await page.locator('[data-launch-home]').waitFor();
+        await page.waitForTimeout(300);
+        opened.release();
+      } else {
+        // The early tiles from the first half, then the app, then the break.
+        await takenOver(page);
+      }
+      await page.getByText("Couldn't load channels").waitFor();
+      await page.waitForTimeout(when === 'before' ? 0 : 1800);
+      await admin('/__admin/reset', {});
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await assertAppAnswers(page);
+      assert.deepEqual(opened.errors, []);
+    });
+  }
 
   it('draws nothing before the app for a deep link: /thailand opens on its own tab', async () => {
     opened = await openHeld(browser, { path: '/thailand' });

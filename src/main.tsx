@@ -13,6 +13,7 @@ import { startRoot } from './platform/app_root';
 import { connectivity, isOnline } from './platform/connectivity';
 import { log } from './platform/log';
 import { SystemBars } from './platform/system_bars';
+import { endLaunchPage } from './platform/launch_page';
 import { initialWindowMetrics } from './platform/window_metrics';
 import { useLaunchTapReplay } from './shell/launch_tap_replay';
 import { PlayerRoute, usePlayerPreload } from './shell/player_route';
@@ -176,6 +177,8 @@ export function MyApp() {
 }
 
 export function main(): void {
+  // The page is the app's from its first line on.
+  endLaunchPage();
   // Sent once and never waited for: the home screen comes up whatever the ad service does.
   initAds();
   // The first grid's list is on its way while the app starts; the first frame may wait for it briefly.

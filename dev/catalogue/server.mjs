@@ -10,7 +10,8 @@
 //   POST /live/redirected/<same file>             the same, never faulted (target of redirect-307)
 //   GET  /logos/<id>.png                          channel logo
 //   GET  /live/<id>/index.m3u8, /live/<id>/seg-<sequence>.ts   live stream
-//   POST /__admin/fault {"mode"}   POST /__admin/stream {"mode": "down"|"up"|"huge-playlist","durationMs"?}
+//   POST /__admin/fault {"mode","afterMs"?}  (afterMs: close-mid-body cuts that long after the first half)
+//   POST /__admin/stream {"mode": "down"|"up"|"huge-playlist","durationMs"?}
 //   POST /__admin/size {"count"}   (lists of exactly count channels; null: the sample lists)
 //   POST /__admin/latency {"ms","path"?}   (region answers wait ms first; path: one region only)
 //   GET  /__admin/requests         POST /__admin/reset
@@ -287,6 +288,8 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
 
   /** @type {string} */
   let fault = 'none';
+  /** close-mid-body: how long the first half waits before the connection is cut. */
+  let breakAfterMs = 0;
   let streamDown = false;
   let isPlaylistHuge = false;
   /** @type {ReturnType<typeof setTimeout> | undefined} */
@@ -365,7 +368,10 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
       case 'close-mid-body': {
         const full = envelope();
         res.writeHead(200, { 'content-type': JSON_TYPE, 'content-length': full.length });
-        res.write(full.subarray(0, Math.floor(full.length / 2)), () => req.socket.destroy());
+        res.write(full.subarray(0, Math.floor(full.length / 2)), () => {
+          if (breakAfterMs === 0) req.socket.destroy();
+          else setTimeout(() => req.socket.destroy(), breakAfterMs).unref();
+        });
         return;
       }
       case 'huge': {
@@ -457,7 +463,12 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
           sendJson(res, 400, { error: `mode must be one of ${FAULT_MODES.join(', ')}` });
           return;
         }
+        if (input.afterMs !== undefined && !(typeof input.afterMs === 'number' && input.afterMs >= 0 && input.afterMs <= MAX_LATENCY_MS)) {
+          sendJson(res, 400, { error: `afterMs must be 0 to ${MAX_LATENCY_MS} milliseconds` });
+          return;
+        }
         fault = input.mode;
+        breakAfterMs = input.afterMs ?? 0;
         sendJson(res, 200, { fault });
         return;
       case '/__admin/stream': {
@@ -498,6 +509,7 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
       }
       case '/__admin/reset':
         fault = 'none';
+        breakAfterMs = 0;
         setStream(false, undefined);
         isPlaylistHuge = false;
         requests = [];

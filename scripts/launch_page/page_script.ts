@@ -1,4 +1,4 @@
-import { LAUNCH_TAP_GLOBAL, EARLY_REQUEST_GLOBAL } from '../../src/platform/launch_page/page_script';
+import { LAUNCH_PAGE_GLOBAL, LAUNCH_TAP_GLOBAL, EARLY_REQUEST_GLOBAL } from '../../src/platform/launch_page/page_script';
 import type { TileTemplates } from './render';
 
 export type LaunchPageParts = {
@@ -56,9 +56,18 @@ export function launchPageScript(parts: LaunchPageParts): string {
   var NAME_MARK = ${literal(parts.nameMark)};
   var gridLayout = (${parts.gridLayoutSource});
 
+  // Once the app has started (it says so first thing) the page is the app's:
+  // nothing here writes to it again, whatever arrives later. Nor when anything
+  // else has replaced the home screen drawn here.
+  var hasEnded = false;
+  var home = null;
+  function ownsPage() {
+    return !hasEnded && home !== null && root.firstElementChild === home;
+  }
   function showHome(markup) {
     root.innerHTML = markup;
-    root.firstElementChild.setAttribute('data-launch-home', '');
+    home = root.firstElementChild;
+    home.setAttribute('data-launch-home', '');
   }
 
   function isUtf8(contentType) {
@@ -179,6 +188,7 @@ export function launchPageScript(parts: LaunchPageParts): string {
   }
 
   function drawTiles(channels) {
+    if (!ownsPage()) return;
     var layout = screenLayout();
     showHome(HOME_LIST);
     var grid = root.querySelector('[data-testid="channel-grid"]');
@@ -209,9 +219,14 @@ export function launchPageScript(parts: LaunchPageParts): string {
   // forgets it, as the picture has moved.
   root.addEventListener('click', function (event) {
     if (!(event.target instanceof Element) || event.target.closest('[data-launch-home]') === null) return;
-    window.${LAUNCH_TAP_GLOBAL} = { x: event.clientX, y: event.clientY };
+    // Only a tap on a control: one on the spinner must not open a tile drawn there later.
     var control = event.target.closest('[role="button"], [role="tab"]');
-    if (control !== null) control.style.opacity = '0.6';
+    if (control === null) {
+      delete window.${LAUNCH_TAP_GLOBAL};
+      return;
+    }
+    window.${LAUNCH_TAP_GLOBAL} = { x: event.clientX, y: event.clientY };
+    if (ownsPage()) control.style.opacity = '0.6';
   });
   root.addEventListener('scroll', function () {
     if (root.querySelector('[data-launch-home]') !== null) delete window.${LAUNCH_TAP_GLOBAL};
@@ -226,12 +241,18 @@ export function launchPageScript(parts: LaunchPageParts): string {
     });
   }
   // A slow answer does not hold the app back for long.
-  setTimeout(runBundle, 500);
+  var bundleTimer = setTimeout(runBundle, 500);
+  window.${LAUNCH_PAGE_GLOBAL} = {
+    end: function () {
+      hasEnded = true;
+      clearTimeout(bundleTimer);
+    }
+  };
   // A long list's first screenful is drawn from the first parts of its answer.
   var isDrawn = false;
   if (typeof early.watch === 'function') {
     early.watch(function (head, parts) {
-      if (isDrawn || isStarted) return;
+      if (isDrawn || !ownsPage()) return;
       var layout = screenLayout();
       var channels = firstChannels(head, parts, layout.columns * layout.rowsOnScreen);
       if (channels === null) return;
@@ -241,13 +262,13 @@ export function launchPageScript(parts: LaunchPageParts): string {
     });
   }
   early.answer.then(function (answer) {
-    if (isDrawn) return;
+    if (isDrawn || !ownsPage()) return;
     var channels = readList(answer);
     if (channels !== null) drawTiles(channels);
     runBundleAfterFrame();
   }, function () {
     // Tiles drawn from a body that then broke off go; the app reports the failure.
-    if (isDrawn && root.querySelector('[data-launch-home]') !== null) showHome(HOME_PENDING);
+    if (isDrawn && ownsPage()) showHome(HOME_PENDING);
     runBundle();
   });
 })();`;

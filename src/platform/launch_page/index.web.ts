@@ -1,5 +1,5 @@
-import { EARLY_REQUEST_GLOBAL, LAUNCH_TAP_GLOBAL, type PageRequest } from './page_script';
-import type { ReplayLaunchTap, TakeEarlyRequest } from './types';
+import { EARLY_REQUEST_GLOBAL, LAUNCH_PAGE_GLOBAL, LAUNCH_TAP_GLOBAL, type LaunchPageHandle, type PageRequest } from './page_script';
+import type { EndLaunchPage, ReplayLaunchTap, TakeEarlyRequest } from './types';
 
 function isPageRequest(value: unknown): value is PageRequest {
   if (typeof value !== 'object' || value === null) return false;
@@ -55,4 +55,18 @@ export const replayLaunchTap: ReplayLaunchTap = () => {
   if (!isPoint(point)) return;
   const target = document.elementFromPoint(point.x, point.y);
   if (target instanceof HTMLElement) target.click();
+};
+
+function isLaunchPageHandle(value: unknown): value is LaunchPageHandle {
+  return typeof value === 'object' && value !== null && typeof (value as Partial<LaunchPageHandle>).end === 'function';
+}
+
+// The launch page's answers may still come after the bundle has run (a slow
+// list, a body that breaks off): from here on they must not draw over the app.
+export const endLaunchPage: EndLaunchPage = () => {
+  if (typeof window === 'undefined') return;
+  const holder = window as unknown as Record<string, unknown>;
+  const handle = holder[LAUNCH_PAGE_GLOBAL];
+  delete holder[LAUNCH_PAGE_GLOBAL];
+  if (isLaunchPageHandle(handle)) handle.end();
 };

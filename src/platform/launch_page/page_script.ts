@@ -4,6 +4,14 @@ import type { CatalogueRequest } from './types';
 export const EARLY_REQUEST_GLOBAL = '__kavrinoEarlyRequest';
 /** Where the launch page leaves the point of a tap that came before the app took the page over. */
 export const LAUNCH_TAP_GLOBAL = '__kavrinoLaunchTap';
+/** Where the launch page leaves its `LaunchPageHandle`. */
+export const LAUNCH_PAGE_GLOBAL = '__kavrinoLaunchPage';
+
+/** What the launch page leaves in LAUNCH_PAGE_GLOBAL for the app. */
+export type LaunchPageHandle = {
+  /** The app has started: the launch page writes nothing to the page from now on. */
+  end(): void;
+};
 
 /** What the page's script leaves in EARLY_REQUEST_GLOBAL. */
 export type PageRequest = CatalogueRequest & {

@@ -20,3 +20,9 @@ export type TakeEarlyRequest = (request: CatalogueRequest) => SentRequest | unde
  * control.
  */
 export type ReplayLaunchTap = () => void;
+
+/**
+ * Tells whatever drew the page before the app (web: the launch page) that the
+ * app has started and the page is its own from now on. Called first thing.
+ */
+export type EndLaunchPage = () => void;
