@@ -1,46 +1,31 @@
-import type { StreamBackend, StreamSignals } from '../../platform/video';
+import { recordingBackend } from '../../../jest/fakes/stream_backend';
+import type { StreamSignals } from '../../platform/video';
 
 import { LiveStreamSession, STALL_TIMEOUT_MS } from './live_stream_session';
-import { BREAK_OFF_RETRY_DELAYS_MS, OPENING_RETRY_DELAYS_MS } from './retry';
+import type { LiveStreamStatus } from './types';
 
 const LINK = 'http://127.0.0.1:9/live/mm01/index.m3u8';
 
-/**
- * A platform player the test drives by hand: it records what the session asks
- * of it, and the test reports what the media does through `signals`.
- */
 function setUp() {
-  const calls: string[] = [];
-  let signals: StreamSignals | undefined;
-  const session = new LiveStreamSession(LINK, (_link, given) => {
-    signals = given;
-    const backend: StreamBackend = {
-      load: () => calls.push('load'),
-      unload: () => calls.push('unload'),
-      resume: () => calls.push('resume'),
-      pause: () => calls.push('pause'),
-      setMuted: (isMuted) => calls.push(isMuted ? 'mute' : 'unmute'),
-      dispose: () => calls.push('dispose'),
-    };
-    return backend;
-  });
+  const { create, calls, signals } = recordingBackend();
+  const session = new LiveStreamSession(LINK, create);
   session.start();
   let positionSec = 0;
   const media = {
     /** The picture moves on for `seconds`, reported every half second. */
     plays(seconds: number) {
-      signals!.playing();
+      signals().playing();
       for (let step = 0; step < seconds * 2; step += 1) {
         positionSec += 0.5;
-        signals!.progress({ positionSec, durationSec: null, bufferedSec: positionSec + 4 });
+        signals().progress({ positionSec, durationSec: null, bufferedSec: positionSec + 4 });
       }
     },
     /** A reopened stream starts again from its first position. */
     reopened() {
       positionSec = 0;
     },
-    fails: (detail = 'media error 4: PipelineStatus::DEMUXER_ERROR_COULD_NOT_PARSE') => signals!.failed(detail),
-    cannotPlay: (detail = 'video codec hvc1.1.6.L93.B0 cannot be decoded') => signals!.unplayable(detail),
+    fails: (detail = 'media error 4: PipelineStatus::DEMUXER_ERROR_COULD_NOT_PARSE') => signals().failed(detail),
+    cannotPlay: (detail = 'video codec hvc1.1.6.L93.B0 cannot be decoded') => signals().unplayable(detail),
   };
   const loads = () => calls.filter((call) => call === 'load').length;
   const status = () => session.getState().status;
@@ -63,12 +48,12 @@ describe('quick pause/play taps on a playing stream', () => {
   it('keeps a stream that played for a moment going through failures that follow the taps', () => {
     const { session, media, loads, status } = setUp();
     media.plays(1.5);
-    for (let round = 0; round < BREAK_OFF_RETRY_DELAYS_MS.length; round += 1) {
+    for (let round = 0; round < 10; round += 1) {
       session.pause();
       session.play();
       media.fails();
       expect(status()).toBe('buffering');
-      jest.advanceTimersByTime(BREAK_OFF_RETRY_DELAYS_MS[round]!);
+      jest.advanceTimersByTime(1000);
       expect(loads()).toBe(round + 2);
       media.reopened();
       media.plays(1);
@@ -76,38 +61,25 @@ describe('quick pause/play taps on a playing stream', () => {
     }
   });
 
-  it('gives a stream that has shown a moving picture the break-off budget, however briefly it moved', () => {
-    const { media, loads, status } = setUp();
-    media.plays(1);
-    for (const delay of BREAK_OFF_RETRY_DELAYS_MS) {
-      media.fails('network');
-      expect(status()).toBe('buffering');
-      jest.advanceTimersByTime(delay);
-    }
-    expect(loads()).toBe(1 + BREAK_OFF_RETRY_DELAYS_MS.length);
-    media.fails('network');
-    expect(status()).toBe('error');
-  });
-
   it('retries a failure that follows a pause/play like a break-off, even before the picture moved', () => {
     const { session, media, loads, status } = setUp();
     session.pause();
     session.play();
     media.fails();
-    jest.advanceTimersByTime(BREAK_OFF_RETRY_DELAYS_MS[0]!);
+    jest.advanceTimersByTime(1000);
     expect(loads()).toBe(2);
     session.pause();
     session.play();
     media.fails();
     expect(status()).toBe('opening');
-    jest.advanceTimersByTime(BREAK_OFF_RETRY_DELAYS_MS[1]!);
+    jest.advanceTimersByTime(1000);
     expect(loads()).toBe(3);
   });
 
   it('still gives up soon on a dead stream nobody touched', () => {
     const { media, loads, status } = setUp();
     media.fails('404');
-    jest.advanceTimersByTime(OPENING_RETRY_DELAYS_MS[0]!);
+    jest.advanceTimersByTime(1000);
     expect(loads()).toBe(2);
     media.fails('404');
     expect(status()).toBe('error');
@@ -161,7 +133,7 @@ describe('the play/pause state the controls show', () => {
     expect(loads()).toBe(2);
     expect(status()).toBe('buffering');
     // The retry that was scheduled does not open it a second time.
-    jest.advanceTimersByTime(BREAK_OFF_RETRY_DELAYS_MS[0]! * 2);
+    jest.advanceTimersByTime(10_000);
     expect(loads()).toBe(2);
   });
 
@@ -189,6 +161,7 @@ describe('the play/pause state the controls show', () => {
   });
 });
 
+
 describe('a stream that can never play here', () => {
   it.each([
     ['while opening', (media: ReturnType<typeof setUp>['media']) => media.cannotPlay()],
@@ -206,5 +179,216 @@ describe('a stream that can never play here', () => {
     jest.advanceTimersByTime(120_000);
     expect(loads()).toBe(1);
     expect(status()).toBe('error');
+  });
+});
+
+/**
+ * A platform player on a clock, against a stream that is up or down: a load
+ * answers after 300 ms, playing (the position moves on, reported every 250 ms)
+ * or failing; when the stream goes down under a playing load, the position
+ * stands still while the reports go on, as a <video> element's timeupdate
+ * does. Every status the controls show is kept with its time.
+ */
+function onAir({ playingEvents = true }: { playingEvents?: boolean } = {}) {
+  let isUp = true;
+  let positionSec = 0;
+  let loads = 0;
+  let timers: ReturnType<typeof setTimeout>[] = [];
+  let signals: StreamSignals | undefined;
+  const clearAll = () => {
+    for (const timer of timers) clearTimeout(timer);
+    timers = [];
+  };
+  const session = new LiveStreamSession(LINK, (_link, given) => {
+    signals = given;
+    return {
+      load: () => {
+        loads += 1;
+        clearAll();
+        timers.push(
+          setTimeout(() => {
+            if (!isUp) {
+              signals!.failed('network');
+              return;
+            }
+            if (playingEvents) signals!.playing();
+            const report = setInterval(() => {
+              if (isUp) positionSec += 0.25;
+              signals!.progress({ positionSec, durationSec: null, bufferedSec: positionSec });
+            }, 250);
+            timers.push(report as unknown as ReturnType<typeof setTimeout>);
+          }, 300),
+        );
+      },
+      unload: clearAll,
+      resume: () => {},
+      pause: clearAll,
+      setMuted: () => {},
+      dispose: clearAll,
+    };
+  });
+  const shown: { atMs: number; status: LiveStreamStatus }[] = [];
+  const startedAt = Date.now();
+  session.subscribe(() => {
+    const status = session.getState().status;
+    if (shown.at(-1)?.status !== status) shown.push({ atMs: Date.now() - startedAt, status });
+  });
+  return {
+    session,
+    signals: () => signals!,
+    get loads() {
+      return loads;
+    },
+    down: () => {
+      isUp = false;
+    },
+    up: () => {
+      isUp = true;
+    },
+    now: () => Date.now() - startedAt,
+    status: () => session.getState().status,
+    /** When the controls first showed `status` at or after `fromMs`. */
+    firstShown: (status: LiveStreamStatus, fromMs: number) => shown.find((s) => s.status === status && s.atMs >= fromMs)?.atMs,
+    shownBetween: (fromMs: number, toMs: number) => shown.filter((s) => s.atMs >= fromMs && s.atMs <= toMs).map((s) => s.status),
+  };
+}
+
+const SECOND = 1000;
+
+describe('an outage of a stream that has played', () => {
+  function playingFor(ms: number) {
+    const air = onAir();
+    air.session.start();
+    jest.advanceTimersByTime(ms);
+    expect(air.status()).toBe('playing');
+    return air;
+  }
+
+  it.each([
+    ['30 s', 30 * SECOND],
+    ['60 s', 60 * SECOND],
+  ])('of %s is ridden out behind the spinner, and it plays again within 5 s of the return, without a tap', (_name, outageMs) => {
+    const air = playingFor(10 * SECOND);
+    const downAt = air.now();
+    air.down();
+    jest.advanceTimersByTime(outageMs);
+    const upAt = air.now();
+    expect(air.shownBetween(downAt, upAt)).not.toContain('error');
+    expect(air.status()).toBe('buffering');
+    air.up();
+    jest.advanceTimersByTime(10 * SECOND);
+    expect(air.firstShown('playing', upAt)! - upAt).toBeLessThanOrEqual(5 * SECOND);
+    expect(air.status()).toBe('playing');
+  });
+
+  it('that lasts shows the error sign once the budget is spent, and the picture comes back behind it for minutes', () => {
+    const air = playingFor(10 * SECOND);
+    const downAt = air.now();
+    air.down();
+    jest.advanceTimersByTime(120 * SECOND);
+    const signAt = air.firstShown('error', downAt);
+    expect(signAt).toBeDefined();
+    expect(signAt! - downAt).toBeGreaterThan(60 * SECOND);
+    expect(signAt! - downAt).toBeLessThan(100 * SECOND);
+    // Behind the sign the stream is probed now and then, and not hammered.
+    const loadsAtSign = air.loads;
+    jest.advanceTimersByTime(2 * 60 * SECOND);
+    expect(air.status()).toBe('error');
+    expect(air.loads - loadsAtSign).toBeGreaterThanOrEqual(4);
+    expect(air.loads - loadsAtSign).toBeLessThanOrEqual(10);
+    // Back four minutes after the sign: the picture returns by itself.
+    const upAt = air.now();
+    air.up();
+    jest.advanceTimersByTime(31 * SECOND);
+    expect(air.status()).toBe('playing');
+    expect(air.firstShown('playing', upAt)! - upAt).toBeLessThanOrEqual(30 * SECOND);
+  });
+
+  it('shows the sign without probes once the recovery window is over; the network coming back still tries', () => {
+    const air = playingFor(10 * SECOND);
+    air.down();
+    jest.advanceTimersByTime(10 * 60 * SECOND);
+    expect(air.status()).toBe('error');
+    const loadsThen = air.loads;
+    jest.advanceTimersByTime(10 * 60 * SECOND);
+    expect(air.loads).toBe(loadsThen);
+    air.up();
+    air.session.connectivityRestored();
+    expect(air.status()).toBe('buffering');
+    jest.advanceTimersByTime(2 * SECOND);
+    expect(air.status()).toBe('playing');
+  });
+
+  it('the network coming back behind the sign brings the picture back at once', () => {
+    const air = playingFor(10 * SECOND);
+    air.down();
+    jest.advanceTimersByTime(100 * SECOND);
+    expect(air.status()).toBe('error');
+    air.up();
+    const upAt = air.now();
+    air.session.connectivityRestored();
+    jest.advanceTimersByTime(2 * SECOND);
+    expect(air.firstShown('playing', upAt)! - upAt).toBeLessThanOrEqual(1 * SECOND);
+  });
+
+  it('a second outage after the stream played again has the whole budget again', () => {
+    const air = playingFor(10 * SECOND);
+    for (let outage = 0; outage < 3; outage += 1) {
+      const downAt = air.now();
+      air.down();
+      jest.advanceTimersByTime(55 * SECOND);
+      air.up();
+      jest.advanceTimersByTime(15 * SECOND);
+      expect(air.shownBetween(downAt, air.now())).not.toContain('error');
+      expect(air.status()).toBe('playing');
+    }
+  });
+});
+
+describe('a stream that never played', () => {
+  it('shows the error sign within about 2 s of a dead address', () => {
+    const air = onAir();
+    air.down();
+    air.session.start();
+    jest.advanceTimersByTime(2500);
+    expect(air.status()).toBe('error');
+  });
+
+  it('is not given the outage budget for a playing event without a moving picture', () => {
+    const air = onAir();
+    air.session.start();
+    air.signals().playing();
+    expect(air.status()).toBe('playing');
+    air.down();
+    air.signals().failed('media error 4');
+    // Retried as the opening it still is, not as a stream that has played.
+    expect(air.status()).toBe('opening');
+    jest.advanceTimersByTime(2500);
+    expect(air.status()).toBe('error');
+  });
+});
+
+describe('a picture that stops moving while the media keeps reporting', () => {
+  it.each([
+    ['the same position over and over', false],
+    ['the same position, with playing events after each wait', true],
+  ])('is noticed and opened again within 15 s: %s', (_name, bounces) => {
+    const air = onAir();
+    air.session.start();
+    jest.advanceTimersByTime(10 * SECOND);
+    const frozenAt = air.now();
+    const loadsBefore = air.loads;
+    // The position stands still; the reports go on.
+    air.down();
+    const bounce = bounces
+      ? setInterval(() => {
+          air.signals().waiting();
+          air.signals().playing();
+        }, 2000)
+      : undefined;
+    jest.advanceTimersByTime(15 * SECOND);
+    clearInterval(bounce);
+    expect(air.loads).toBeGreaterThan(loadsBefore);
+    expect(air.firstShown('buffering', frozenAt)).toBeDefined();
   });
 });

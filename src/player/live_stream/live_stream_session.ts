@@ -1,13 +1,16 @@
 import { log } from '../../platform/log';
-import type { CreateBackend, StreamBackend, StreamSignals } from '../../platform/video';
+import type { CreateBackend, StreamBackend, StreamProgress, StreamSignals } from '../../platform/video';
 
-import { createRetryPolicy, type FailureKind, type RetryPolicy } from './retry';
+import { isLoaded, isWatched, next, statusOf, type Phase, type Signal } from './phase';
+import { createRetryBudget, type FailureKind, type RetryBudget } from './retry';
 import type { LiveStreamState } from './types';
 
 // One player page's stream, whatever plays it: the platform backend (expo-video
-// on Android, a <video> element on the web) reports what the media does, and
-// this session turns that into the page's state, notices a stream that has
-// stopped moving, and opens the stream again under the retry policy.
+// on Android, a <video> element on the web) reports what the media does, the
+// phase table (phase.ts) says where that takes the stream, and this session
+// does what each move asks of the backend: load, unload, resume, pause, and the
+// two timers (the watchdog that notices a stream that stopped moving, and the
+// pause before a retry).
 
 /** A stream that has not started moving by then counts as failed. */
 export const OPEN_TIMEOUT_MS = 20_000;
@@ -46,35 +49,48 @@ export function playableLink(link: string | undefined): string | undefined {
  */
 export type SystemHoldReason = 'background' | 'interstitial' | 'covered';
 
+type Timer = ReturnType<typeof setTimeout>;
+
+/** What one run (start() to stop()) has seen so far. */
+type RunHistory = {
+  /** The stream has shown a moving picture in this run. */
+  hasPlayed: boolean;
+  lastUserToggleAt: number | undefined;
+  /** Position at the last report since the stream was last loaded. */
+  lastPositionSec: number | undefined;
+  /** Seconds of moving picture since the stream was last loaded. */
+  playedSinceLoadSec: number;
+  budget: RetryBudget;
+};
+
+function newHistory(): RunHistory {
+  return {
+    hasPlayed: false,
+    lastUserToggleAt: undefined,
+    lastPositionSec: undefined,
+    playedSinceLoadSec: 0,
+    budget: createRetryBudget(),
+  };
+}
+
 export class LiveStreamSession {
   private state: LiveStreamState;
   private readonly listeners = new Set<() => void>();
   private readonly link: string | undefined;
   private readonly createBackend: CreateBackend;
-  // The platform player and the retry policy of the current run, from start() to stop().
-  private backend: StreamBackend | undefined;
-  private policy: RetryPolicy;
-  private run = 0;
-  private isUserPaused = false;
-  private hasEverPlayed = false;
-  private hasShownMovingPicture = false;
-  private lastUserToggleAt: number | undefined;
-  private watchdog: ReturnType<typeof setTimeout> | undefined;
-  private lastPositionSec: number | undefined;
-  private playedSinceLoadSec = 0;
-  private hasRecoveredSinceLoad = false;
   private readonly holds = new Set<SystemHoldReason>();
-  // The backend has no stream loaded because a hold dropped it (or came before the first load),
-  // or because it failed or came due for a retry while the user had it paused.
-  private isLoadPending = false;
+  private phase: Phase = 'stopped';
+  // The platform player of the current run, from start() to stop().
+  private backend: StreamBackend | undefined;
+  private run = 0;
+  private history: RunHistory = newHistory();
+  private watchdog: Timer | undefined;
+  private retryTimer: Timer | undefined;
 
   constructor(link: string | undefined, createBackend: CreateBackend) {
     this.link = playableLink(link);
     this.createBackend = createBackend;
     this.state = this.link === undefined ? NOTHING_TO_PLAY_STATE : OPENING_STATE;
-    // Each start() makes a fresh one; until then, one that does nothing.
-    this.policy = this.makePolicy();
-    this.policy.dispose();
   }
 
   readonly getState = (): LiveStreamState => this.state;
@@ -86,29 +102,28 @@ export class LiveStreamSession {
     };
   };
 
+  /** Where the stream is; for tests and the diagnostic log. */
+  get currentPhase(): Phase {
+    return this.phase;
+  }
+
   /** Opens the stream with a new platform player; playback starts by itself. */
   start(): void {
-    if (this.backend !== undefined || this.link === undefined) return;
-    this.isUserPaused = false;
-    this.hasEverPlayed = false;
-    this.hasShownMovingPicture = false;
-    this.lastUserToggleAt = undefined;
+    if (this.phase !== 'stopped' || this.link === undefined) return;
+    this.history = newHistory();
     this.setState(OPENING_STATE);
-    this.policy = this.makePolicy();
     this.run += 1;
     this.backend = this.createBackend(this.link, this.makeSignals(this.run));
-    this.load();
+    this.dispatch(this.holds.size > 0 ? 'startHeld' : 'start');
   }
 
   /** Ends playback and frees the player; nothing is heard or seen afterwards. Safe to call twice. */
   stop(): void {
     const backend = this.backend;
     if (backend === undefined) return;
+    this.dispatch('stop');
     this.backend = undefined;
-    this.isLoadPending = false;
     this.run += 1;
-    this.policy.dispose();
-    this.disarmWatchdog();
     backend.unload();
     backend.dispose();
   }
@@ -124,45 +139,17 @@ export class LiveStreamSession {
     if (isHeld) this.holds.add(reason);
     else this.holds.delete(reason);
     const isHeldNow = this.holds.size > 0;
-    if (wasHeld === isHeldNow || this.backend === undefined) return;
-    if (isHeldNow) {
-      if (this.state.status === 'error' || this.isLoadPending) return;
-      this.isLoadPending = true;
-      this.disarmWatchdog();
-      this.backend.unload();
-      if (this.state.status !== 'opening') this.setState({ status: 'paused' });
-    } else if (this.isLoadPending && !this.isUserPaused) {
-      this.load();
-    }
+    if (wasHeld !== isHeldNow) this.dispatch(isHeldNow ? 'hold' : 'release');
   }
 
   play(): void {
-    if (this.backend === undefined || this.state.status === 'error') return;
-    this.isUserPaused = false;
-    this.lastUserToggleAt = Date.now();
-    if (this.isLoadPending) {
-      if (this.holds.size === 0) this.load();
-      return;
-    }
-    if (this.policy.isWaiting) {
-      // The user need not sit out the pause before a retry.
-      this.policy.retryNow();
-      return;
-    }
-    this.backend.resume();
-    // The controls show the stream starting at once, so the next tap pauses it
-    // again instead of asking a second time to play.
-    if (this.state.status === 'paused') this.setState({ status: this.waitingStatus() });
-    this.armWatchdog(this.hasEverPlayed ? STALL_TIMEOUT_MS : OPEN_TIMEOUT_MS);
+    this.noteUserToggle();
+    this.dispatch('play');
   }
 
   pause(): void {
-    if (this.backend === undefined || this.state.status === 'error') return;
-    this.isUserPaused = true;
-    this.lastUserToggleAt = Date.now();
-    this.backend.pause();
-    this.disarmWatchdog();
-    this.setState({ status: 'paused' });
+    this.noteUserToggle();
+    this.dispatch('pause');
   }
 
   setMuted(isMuted: boolean): void {
@@ -171,115 +158,104 @@ export class LiveStreamSession {
     this.setState({ isMuted });
   }
 
-  /** The network is back: a stream waiting to retry (or given up) is opened at once. */
+  /**
+   * A good moment to try again (the network is back): a stream waiting to
+   * retry is opened at once, and one behind the error sign gets a fresh try.
+   */
   connectivityRestored(): void {
-    if (this.backend !== undefined) this.policy.connectivityRestored();
+    this.dispatch('goodMoment');
   }
 
-  private makePolicy(): RetryPolicy {
-    const policy: RetryPolicy = createRetryPolicy({
-      retry: () => {
-        // A paused stream is not opened behind the user's back; their Play does it.
-        if (this.isUserPaused) this.isLoadPending = true;
-        else this.load();
-      },
-      giveUp: () => {
-        log.error(`Stream given up after ${policy.attemptsUsed} retries`);
-        this.disarmWatchdog();
-        this.setState({ status: 'error' });
-      },
-    });
-    return policy;
+  private noteUserToggle(): void {
+    this.history.lastUserToggleAt = Date.now();
   }
 
-  private load(): void {
-    if (this.backend === undefined) return;
-    if (this.holds.size > 0) {
-      // Opened when the hold ends (a retry due meanwhile, or the first load under an ad).
-      this.isLoadPending = true;
+  /** Moves the phase by the table, and does what the move asks of the backend and the timers. */
+  private dispatch(signal: Signal, detail?: string): void {
+    const from = this.phase;
+    const to = next(from, signal);
+    if (to === from) return;
+    this.phase = to;
+    if (signal === 'failed' && detail !== undefined) log.error(`Stream failed: ${detail}`);
+    this.leave(from, to);
+    this.enter(from, to, signal);
+    // Entering a phase may have moved it on again (a failure with no retry left).
+    if (this.phase === to && to !== 'stopped') this.setState({ status: statusOf(to, this.history.hasPlayed) });
+  }
+
+  private leave(from: Phase, to: Phase): void {
+    if (from === 'waitingToRetry' || from === 'failed') this.clearRetryTimer();
+    if (!isWatched(to)) this.disarmWatchdog();
+    // stop() unloads and frees the backend itself.
+    if (isLoaded(from) && !isLoaded(to) && to !== 'stopped') this.backend?.unload();
+  }
+
+  private enter(from: Phase, to: Phase, signal: Signal): void {
+    const backend = this.backend;
+    if (backend === undefined || to === 'stopped') return;
+    if (!isLoaded(from) && isLoaded(to)) {
+      this.history.lastPositionSec = undefined;
+      this.history.playedSinceLoadSec = 0;
+      this.armWatchdog(OPEN_TIMEOUT_MS);
+      backend.load();
+    } else if (isWatched(to) && !isWatched(from)) {
+      // Out of a pause: the user's Play resumes it (the backend rejoins the
+      // live edge if the pause outlasted the live window), or the media went on by itself.
+      if (signal === 'play') backend.resume();
+      this.armWatchdog(this.history.hasPlayed ? STALL_TIMEOUT_MS : OPEN_TIMEOUT_MS);
+    }
+    if (to === 'paused' && signal === 'pause') backend.pause();
+    if (to === 'waitingToRetry') this.scheduleRetry();
+    if (to === 'failed') this.scheduleProbe(from);
+  }
+
+  private scheduleRetry(): void {
+    const kind = this.failureKind();
+    const delay = this.history.budget.nextRetry(kind);
+    if (delay === undefined) {
+      log.error(`Stream given up: the retries of a ${kind === 'opening' ? 'stream that never played' : 'break-off'} are spent`);
+      this.dispatch('gaveUp');
       return;
     }
-    this.isLoadPending = false;
-    // Every load plays: a retry reopens the live stream at its edge, whatever was paused before.
-    this.isUserPaused = false;
-    this.setState({ status: this.waitingStatus() });
-    this.lastPositionSec = undefined;
-    this.playedSinceLoadSec = 0;
-    this.hasRecoveredSinceLoad = false;
-    this.armWatchdog(OPEN_TIMEOUT_MS);
-    this.backend.load();
+    this.armRetryTimer(delay);
   }
 
-  private fail(detail: string): void {
-    if (this.backend === undefined || this.policy.hasGivenUp || this.policy.isWaiting) return;
-    log.error(`Stream failed: ${detail}`);
-    this.disarmWatchdog();
-    this.backend.unload();
-    if (this.isUserPaused) {
-      this.isLoadPending = true;
-      return;
-    }
-    this.setState({ status: this.waitingStatus() });
-    // Either schedules a retry or gives up, which shows the error sign.
-    this.policy.failed(this.failureKind());
-  }
-
-  /** Nothing will ever play (a codec this platform lacks): the error sign at once, no retry, not even when the network comes back. */
-  private giveUpForGood(detail: string): void {
-    if (this.backend === undefined) return;
-    log.error(`Stream cannot play: ${detail}`);
-    this.disarmWatchdog();
-    this.policy.dispose();
-    this.backend.unload();
-    this.isLoadPending = false;
-    this.setState({ status: 'error' });
+  private scheduleProbe(from: Phase): void {
+    const delay = this.history.budget.nextProbe();
+    if (delay !== undefined) this.armRetryTimer(delay);
+    else if (from === 'probing') log.error('Stream left behind the error sign: its recovery window is over');
   }
 
   private failureKind(): FailureKind {
-    const toggledAt = this.lastUserToggleAt;
+    const toggledAt = this.history.lastUserToggleAt;
     if (toggledAt !== undefined && Date.now() - toggledAt <= USER_TOGGLE_FAILURE_WINDOW_MS) return 'afterUserToggle';
-    return this.hasShownMovingPicture ? 'breakOff' : 'opening';
-  }
-
-  /** Opening until the stream has first played, buffering after. */
-  private waitingStatus(): 'opening' | 'buffering' {
-    return this.hasEverPlayed ? 'buffering' : 'opening';
+    return this.history.hasPlayed ? 'breakOff' : 'opening';
   }
 
   /** Signals of one run: a backend's late reports after stop() are dropped. */
   private makeSignals(run: number): StreamSignals {
-    // Reports of a stream the hold has dropped are stale.
-    const isCurrent = (): boolean => this.backend !== undefined && this.run === run && !this.isLoadPending;
+    // Reports of a stream the session has dropped (a hold, a failure) are stale.
+    const isCurrent = (): boolean => this.run === run && isLoaded(this.phase);
     return {
       playing: () => {
-        if (!isCurrent() || this.isUserPaused || this.policy.isWaiting || this.policy.hasGivenUp) return;
-        this.hasEverPlayed = true;
-        this.setState({ status: 'playing' });
-        this.armWatchdog(STALL_TIMEOUT_MS);
+        if (isCurrent()) this.dispatch('mediaPlaying');
       },
       waiting: () => {
-        if (!isCurrent() || this.isUserPaused || this.policy.isWaiting || this.policy.hasGivenUp) return;
-        this.setState({ status: this.waitingStatus() });
+        if (isCurrent()) this.dispatch('mediaWaiting');
       },
       halted: () => {
-        if (!isCurrent() || this.policy.isWaiting || this.policy.hasGivenUp) return;
-        this.disarmWatchdog();
-        this.setState({ status: 'paused' });
+        if (isCurrent()) this.dispatch('mediaHalted');
       },
       progress: (progress) => {
-        if (!isCurrent()) return;
-        this.setState({
-          positionSec: progress.positionSec,
-          durationSec: progress.durationSec,
-          bufferedSec: progress.bufferedSec,
-        });
-        this.noteProgress(progress.positionSec);
+        if (isCurrent()) this.noteProgress(progress);
       },
       failed: (detail) => {
-        if (isCurrent()) this.fail(detail);
+        if (isCurrent()) this.dispatch('failed', detail);
       },
       unplayable: (detail) => {
-        if (isCurrent()) this.giveUpForGood(detail);
+        if (!isCurrent()) return;
+        log.error(`Stream cannot play: ${detail}`);
+        this.dispatch('unplayable');
       },
       mutedChanged: (isMuted) => {
         if (isCurrent()) this.setState({ isMuted });
@@ -287,38 +263,49 @@ export class LiveStreamSession {
     };
   }
 
-  private noteProgress(positionSec: number): void {
-    const previous = this.lastPositionSec;
-    this.lastPositionSec = positionSec;
-    const status = this.state.status;
+  private noteProgress(progress: StreamProgress): void {
+    this.setState({ positionSec: progress.positionSec, durationSec: progress.durationSec, bufferedSec: progress.bufferedSec });
+    const history = this.history;
+    const previous = history.lastPositionSec;
+    history.lastPositionSec = progress.positionSec;
     if (previous === undefined) return;
-    if (status === 'paused' || status === 'error' || this.policy.isWaiting) return;
-    const step = positionSec - previous;
-    // A jump, or a loop back to the start, is not playback.
+    const step = progress.positionSec - previous;
+    // A jump, or a loop back to the start, is not playback; nor is a position that stands still.
     if (step <= 0 || step > MAX_COUNTED_STEP_SEC) return;
-    // A moving position means the picture moves, whatever events came before.
-    this.hasEverPlayed = true;
-    this.hasShownMovingPicture = true;
-    if (status !== 'playing') this.setState({ status: 'playing' });
+    this.dispatch('moved');
+    // Motion counts only where the table takes it as playback (not while paused, say).
+    if (this.phase !== 'playing') return;
+    history.hasPlayed = true;
     this.armWatchdog(STALL_TIMEOUT_MS);
-    this.playedSinceLoadSec += step;
-    if (!this.hasRecoveredSinceLoad && this.playedSinceLoadSec >= RECOVERY_PLAYBACK_SEC) {
-      this.hasRecoveredSinceLoad = true;
-      this.policy.recovered();
-    }
+    const before = history.playedSinceLoadSec;
+    history.playedSinceLoadSec += step;
+    if (before < RECOVERY_PLAYBACK_SEC && history.playedSinceLoadSec >= RECOVERY_PLAYBACK_SEC) history.budget.recovered();
   }
 
   private armWatchdog(ms: number): void {
     this.disarmWatchdog();
     this.watchdog = setTimeout(() => {
       this.watchdog = undefined;
-      this.fail(`no progress for ${ms / 1000} s`);
+      this.dispatch('failed', `no progress for ${ms / 1000} s`);
     }, ms);
   }
 
   private disarmWatchdog(): void {
     if (this.watchdog !== undefined) clearTimeout(this.watchdog);
     this.watchdog = undefined;
+  }
+
+  private armRetryTimer(ms: number): void {
+    this.clearRetryTimer();
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.dispatch('retryDue');
+    }, ms);
+  }
+
+  private clearRetryTimer(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
   }
 
   private setState(change: Partial<LiveStreamState>): void {

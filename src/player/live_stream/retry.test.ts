@@ -1,149 +1,98 @@
-import { BREAK_OFF_RETRY_DELAYS_MS, createRetryPolicy, OPENING_RETRY_DELAYS_MS, type FailureKind } from './retry';
+import { createRetryBudget, type FailureKind } from './retry';
 
-function setUp() {
-  const events: string[] = [];
-  const policy = createRetryPolicy({
-    retry: () => events.push('retry'),
-    giveUp: () => events.push('give up'),
-  });
-  return { policy, events };
-}
+const SECOND = 1000;
 
-/** Fails once per retry and reports when each retry ran, in ms after the failure before it. */
-function failUntilGivenUp(policy: ReturnType<typeof setUp>['policy'], events: string[], kind: FailureKind): number[] {
-  const waits: number[] = [];
-  for (let guard = 0; guard < 20; guard += 1) {
-    policy.failed(kind);
-    if (events.at(-1) === 'give up') return waits;
-    let waited = 0;
-    const before = events.length;
-    while (events.length === before) {
-      jest.advanceTimersByTime(100);
-      waited += 100;
-    }
-    waits.push(waited);
+/**
+ * Fails every retry `attemptMs` after it starts, as a stream that is down
+ * does, until the budget is spent. Gives when each retry ran, in ms from the
+ * first failure, and when the budget was spent.
+ */
+function outage(kind: FailureKind, attemptMs = 500) {
+  let clock = 0;
+  const budget = createRetryBudget(() => clock);
+  const retries: number[] = [];
+  for (let guard = 0; guard < 1000; guard += 1) {
+    const delay = budget.nextRetry(kind);
+    if (delay === undefined) return { budget, retries, spentAtMs: clock, advance: (ms: number) => (clock += ms) };
+    clock += delay;
+    retries.push(clock);
+    clock += attemptMs;
   }
-  throw new Error('never gave up');
+  throw new Error('the budget is never spent');
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
+const gaps = (times: readonly number[]) => times.slice(1).map((time, i) => time - times[i]!);
 
-describe('retry policy of the live stream', () => {
+describe('retry budget of a stream that has played', () => {
   it.each([
-    ['a stream that never played', 'opening', OPENING_RETRY_DELAYS_MS],
-    ['a stream that broke off after playing', 'breakOff', BREAK_OFF_RETRY_DELAYS_MS],
-  ] as const)('%s is retried with its back-off, then given up', (_name, kind, delays) => {
-    const { policy, events } = setUp();
-    expect(failUntilGivenUp(policy, events, kind)).toEqual([...delays]);
-    expect(policy.hasGivenUp).toBe(true);
-    expect(events.filter((e) => e === 'retry')).toHaveLength(delays.length);
+    ['fail at once', 50],
+    ['fail after a second', 1000],
+    ['time out slowly', 4000],
+  ])('keeps retrying through a 60 s outage whose retries %s, often enough to notice the return within 5 s', (_name, attemptMs) => {
+    const { retries, spentAtMs } = outage('breakOff', attemptMs);
+    expect(retries[0]).toBeLessThanOrEqual(1 * SECOND);
+    // A retry starts after the stream is back at 60 s; the wait before it, plus an attempt that fails at once, stays within 5 s.
+    expect(retries.some((at) => at >= 60 * SECOND)).toBe(true);
+    expect(Math.max(...gaps(retries)) - attemptMs).toBeLessThan(5 * SECOND - 500);
+    // ...and the error sign is not put off for long.
+    expect(spentAtMs).toBeLessThan(90 * SECOND);
   });
 
-  it('does not retry before the pause is over', () => {
-    const { policy, events } = setUp();
-    policy.failed('breakOff');
-    policy.failed('breakOff');
-    jest.advanceTimersByTime(999);
-    expect(events).toEqual([]);
-    jest.advanceTimersByTime(1);
-    expect(events).toEqual(['retry']);
-  });
-
-  it('lets one outage that reports several failures share one retry', () => {
-    const { policy, events } = setUp();
-    policy.failed('breakOff');
-    policy.failed('opening');
-    policy.failed('breakOff');
-    jest.advanceTimersByTime(10_000);
-    expect(events).toEqual(['retry']);
-    expect(policy.attemptsUsed).toBe(1);
-  });
-
-  it('gives the full budget back after a recovery', () => {
-    const { policy, events } = setUp();
-    for (const delay of BREAK_OFF_RETRY_DELAYS_MS.slice(0, 4)) {
-      policy.failed('breakOff');
-      jest.advanceTimersByTime(delay);
+  it('gets its whole budget back once it plays well again', () => {
+    const { budget, advance } = outage('breakOff');
+    budget.recovered();
+    for (let elapsed = 0; elapsed < 60 * SECOND; ) {
+      const delay = budget.nextRetry('breakOff');
+      expect(delay).toBeDefined();
+      advance(delay! + 500);
+      elapsed += delay! + 500;
     }
-    expect(policy.attemptsUsed).toBe(4);
-    policy.recovered();
-    expect(policy.attemptsUsed).toBe(0);
-    events.length = 0;
-    expect(failUntilGivenUp(policy, events, 'breakOff')).toEqual([...BREAK_OFF_RETRY_DELAYS_MS]);
+    expect(budget.nextProbe()).toBeUndefined();
   });
 
-  it('retries a failure that followed the user\'s pause or play without spending the budget', () => {
-    const { policy, events } = setUp();
-    for (let round = 0; round < 2 * BREAK_OFF_RETRY_DELAYS_MS.length; round += 1) {
-      policy.failed('afterUserToggle');
-      jest.advanceTimersByTime(BREAK_OFF_RETRY_DELAYS_MS[0]! - 1);
-      expect(events).toHaveLength(round);
-      jest.advanceTimersByTime(1);
-      expect(events).toHaveLength(round + 1);
+  it('probes every 15-30 s behind the error sign for a few minutes, then stops', () => {
+    const { budget, advance } = outage('breakOff');
+    const probes: number[] = [];
+    let sinceSign = 0;
+    for (let delay = budget.nextProbe(); delay !== undefined; delay = budget.nextProbe()) {
+      expect(delay).toBeGreaterThanOrEqual(15 * SECOND);
+      expect(delay).toBeLessThanOrEqual(30 * SECOND);
+      advance(delay);
+      sinceSign += delay;
+      probes.push(sinceSign);
+      // A probe that fails leaves the budget spent.
+      expect(budget.nextRetry('breakOff')).toBeUndefined();
     }
-    expect(policy.attemptsUsed).toBe(0);
-    expect(events.every((event) => event === 'retry')).toBe(true);
-    events.length = 0;
-    // A dead stream still runs out of its own budget.
-    expect(failUntilGivenUp(policy, events, 'opening')).toEqual([...OPENING_RETRY_DELAYS_MS]);
+    expect(probes.at(-1)).toBeGreaterThanOrEqual(4 * 60 * SECOND);
+    expect(probes.at(-1)).toBeLessThanOrEqual(6 * 60 * SECOND);
   });
 
-  it('runs a scheduled retry at once when the user asks to play, and nothing when none is due', () => {
-    const { policy, events } = setUp();
-    policy.retryNow();
-    expect(events).toEqual([]);
-    policy.failed('breakOff');
-    policy.retryNow();
-    expect(events).toEqual(['retry']);
-    jest.advanceTimersByTime(60_000);
-    expect(events).toEqual(['retry']);
-    expect(policy.attemptsUsed).toBe(1);
+  it('gives no probe while the budget is not spent', () => {
+    const budget = createRetryBudget(() => 0);
+    expect(budget.nextProbe()).toBeUndefined();
+    budget.nextRetry('breakOff');
+    expect(budget.nextProbe()).toBeUndefined();
   });
+});
 
-  it('retries at once when the network comes back during a pause', () => {
-    const { policy, events } = setUp();
-    policy.failed('breakOff');
-    policy.failed('breakOff'); // shares the scheduled retry
-    jest.advanceTimersByTime(500);
-    policy.connectivityRestored();
-    expect(events).toEqual(['retry']);
-    jest.advanceTimersByTime(10_000);
-    expect(events).toEqual(['retry']);
+describe('retry budget of a stream that never played', () => {
+  it('spends its budget within 2 s, so a dead address shows its sign soon', () => {
+    const { retries, spentAtMs } = outage('opening', 200);
+    expect(retries.length).toBeGreaterThanOrEqual(1);
+    expect(spentAtMs).toBeLessThanOrEqual(2 * SECOND);
   });
+});
 
-  it('gives a stream that was given up one more try when the network comes back', () => {
-    const { policy, events } = setUp();
-    policy.failed('opening');
-    jest.advanceTimersByTime(1000);
-    policy.failed('opening');
-    expect(events).toEqual(['retry', 'give up']);
-    policy.connectivityRestored();
-    expect(events).toEqual(['retry', 'give up', 'retry']);
-    expect(policy.hasGivenUp).toBe(false);
-    policy.failed('opening');
-    expect(events.at(-1)).toBe('give up');
-  });
-
-  it('does nothing on a network change while the stream is healthy', () => {
-    const { policy, events } = setUp();
-    policy.recovered();
-    policy.connectivityRestored();
-    jest.advanceTimersByTime(60_000);
-    expect(events).toEqual([]);
-  });
-
-  it('runs no retry once disposed', () => {
-    const { policy, events } = setUp();
-    policy.failed('opening');
-    policy.dispose();
-    jest.advanceTimersByTime(60_000);
-    policy.failed('breakOff');
-    policy.connectivityRestored();
-    expect(events).toEqual([]);
+describe('a failure right after the user\'s pause or play', () => {
+  it('is retried quickly and spends nothing: a dead stream still runs out of its own budget after it', () => {
+    let clock = 0;
+    const budget = createRetryBudget(() => clock);
+    for (let tap = 0; tap < 20; tap += 1) {
+      const delay = budget.nextRetry('afterUserToggle');
+      expect(delay).toBeLessThanOrEqual(1 * SECOND);
+      clock += 5 * SECOND;
+    }
+    expect(budget.nextRetry('opening')).toBeDefined();
+    expect(budget.nextRetry('opening')).toBeUndefined();
   });
 });

@@ -1,126 +1,85 @@
-// When a live stream breaks off (network drop, a playlist that stops
-// advancing, falling behind the live window), the stream is opened again after
-// a growing pause, and at once when the network comes back. Only when the
-// retries are used up does the player show its error sign.
+// How long a live stream that breaks off is tried again, and how often.
+//
+// A stream that has played rides out an outage (a lift, a tunnel, a train
+// between masts: 30-60 s without signal is common): it is opened again every
+// few seconds, so its return is noticed within seconds, for OUTAGE_BUDGET_MS
+// from the first failure. Only then does the error sign show. Behind the sign
+// a slow probe still opens it now and then for RECOVERY_WINDOW_MS, so a stream
+// that comes back later still plays without a tap.
+//
+// A stream that never played gets one quick retry: a dead address shows its
+// sign within about two seconds instead of a long spinner.
 
-/** Pauses before each retry of a stream that has played: about 23 s in all, then the error sign. */
-export const BREAK_OFF_RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 8000];
+/** Pauses before the retries of a stream that has played; the last one repeats until the budget is spent. */
+export const BREAK_OFF_RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 3000];
 
-/**
- * Pauses before each retry of a stream that never played: one quick retry, so
- * a dead address shows its error sign within seconds instead of a long spinner.
- */
+/** How long from its first failure a stream that has played is tried again before the error sign shows. */
+export const OUTAGE_BUDGET_MS = 70_000;
+
+/** Pauses before the retries of a stream that never played. */
 export const OPENING_RETRY_DELAYS_MS: readonly number[] = [1000];
+
+/** While the error sign shows: a background probe this often... */
+export const PROBE_INTERVAL_MS = 20_000;
+/** ...for this long after the sign first showed. */
+export const RECOVERY_WINDOW_MS = 5 * 60_000;
 
 /**
  * What a failure was, which decides its retry:
  * - opening: the stream never showed a moving picture; the short opening budget
- * - breakOff: it had shown a moving picture; the break-off budget
+ * - breakOff: it had shown a moving picture; the outage budget
  * - afterUserToggle: it came right after the user's own pause or play (some
  *   players fail a play() that follows a pause() closely): retried like a
  *   first break-off, without spending the budget, as the stream is not at fault
  */
 export type FailureKind = 'opening' | 'breakOff' | 'afterUserToggle';
 
-export type RetryPolicyOptions = {
-  /** Opens the stream again. */
-  retry: () => void;
-  /** The retries are used up. */
-  giveUp: () => void;
-  breakOffDelaysMs?: readonly number[];
-  openingDelaysMs?: readonly number[];
-};
-
-export interface RetryPolicy {
-  /** Retries spent since the stream last played well. */
-  readonly attemptsUsed: number;
-  /** A retry is scheduled and not yet run. */
-  readonly isWaiting: boolean;
-  readonly hasGivenUp: boolean;
-  /** A transient failure: schedules the next retry, or gives up when none is left. */
-  failed(kind: FailureKind): void;
+/** The retry budget of one run of a stream. It keeps no timers: the session waits the pauses it gives. */
+export interface RetryBudget {
+  /** A failure: the pause before the next retry, or undefined when the budget is spent. */
+  nextRetry(kind: FailureKind): number | undefined;
   /** The stream plays well again: the full budget is back. */
   recovered(): void;
-  /** The user asked to play: a scheduled retry runs now. */
-  retryNow(): void;
-  /** The network is back: a scheduled retry runs now, and a stream given up gets one more try. */
-  connectivityRestored(): void;
-  dispose(): void;
+  /** While the error sign shows: the pause before the next background probe, or undefined once the recovery window is over. */
+  nextProbe(): number | undefined;
 }
 
-export function createRetryPolicy(options: RetryPolicyOptions): RetryPolicy {
-  const breakOffDelays = options.breakOffDelaysMs ?? BREAK_OFF_RETRY_DELAYS_MS;
-  const openingDelays = options.openingDelaysMs ?? OPENING_RETRY_DELAYS_MS;
-  let attemptsUsed = 0;
-  let hasGivenUp = false;
-  let isDisposed = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+export function createRetryBudget(now: () => number = Date.now): RetryBudget {
+  let openingRetries = 0;
+  let breakOffRetries = 0;
+  let outageStartedAt: number | undefined;
+  let spentAt: number | undefined;
 
-  function cancelTimer(): void {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-  }
-
-  function retryNow(): void {
-    cancelTimer();
-    options.retry();
-  }
-
-  function schedule(delay: number): void {
-    timer = setTimeout(() => {
-      timer = undefined;
-      if (!isDisposed) options.retry();
-    }, delay);
+  function spent(): undefined {
+    spentAt ??= now();
+    return undefined;
   }
 
   return {
-    get attemptsUsed() {
-      return attemptsUsed;
-    },
-    get isWaiting() {
-      return timer !== undefined;
-    },
-    get hasGivenUp() {
-      return hasGivenUp;
-    },
-    failed(kind) {
-      // One outage often reports several failures (an error event and a
-      // refused play, say): they share the retry already scheduled.
-      if (isDisposed || hasGivenUp || timer !== undefined) return;
-      if (kind === 'afterUserToggle') {
-        schedule(breakOffDelays[0] ?? 0);
-        return;
+    nextRetry(kind) {
+      if (spentAt !== undefined) return undefined;
+      if (kind === 'afterUserToggle') return BREAK_OFF_RETRY_DELAYS_MS[0];
+      if (kind === 'opening') {
+        const delay = OPENING_RETRY_DELAYS_MS[openingRetries];
+        if (delay === undefined) return spent();
+        openingRetries += 1;
+        return delay;
       }
-      const delay = (kind === 'breakOff' ? breakOffDelays : openingDelays)[attemptsUsed];
-      if (delay === undefined) {
-        hasGivenUp = true;
-        options.giveUp();
-        return;
-      }
-      attemptsUsed += 1;
-      schedule(delay);
+      outageStartedAt ??= now();
+      if (now() - outageStartedAt >= OUTAGE_BUDGET_MS) return spent();
+      const delay = BREAK_OFF_RETRY_DELAYS_MS[Math.min(breakOffRetries, BREAK_OFF_RETRY_DELAYS_MS.length - 1)];
+      breakOffRetries += 1;
+      return delay;
     },
     recovered() {
-      if (isDisposed) return;
-      attemptsUsed = 0;
-      hasGivenUp = false;
+      openingRetries = 0;
+      breakOffRetries = 0;
+      outageStartedAt = undefined;
+      spentAt = undefined;
     },
-    retryNow() {
-      if (!isDisposed && timer !== undefined) retryNow();
-    },
-    connectivityRestored() {
-      if (isDisposed) return;
-      if (timer !== undefined) {
-        retryNow();
-      } else if (hasGivenUp) {
-        // One more try: if it fails too, the budget is still spent and the error sign comes back.
-        hasGivenUp = false;
-        retryNow();
-      }
-    },
-    dispose() {
-      isDisposed = true;
-      cancelTimer();
+    nextProbe() {
+      if (spentAt === undefined || now() - spentAt >= RECOVERY_WINDOW_MS) return undefined;
+      return PROBE_INTERVAL_MS;
     },
   };
 }

@@ -5,7 +5,6 @@ import * as expoVideo from 'expo-video';
 import { advance, flush } from '../../../jest/test_utils';
 import { useVideoBackend } from '../../platform/video';
 import { OPEN_TIMEOUT_MS, STALL_TIMEOUT_MS } from './live_stream_session';
-import { BREAK_OFF_RETRY_DELAYS_MS, OPENING_RETRY_DELAYS_MS } from './retry';
 import { NO_HOLDS, useLiveStream } from './use_live_stream';
 
 // The root __mocks__ fake stands in for the package; this is its test-facing side.
@@ -85,52 +84,34 @@ describe('live stream on Android (expo-video)', () => {
     expect(player!.calls.filter((call) => call === 'play')).toEqual([]);
   });
 
-  it('retries a dead stream once, then shows the error sign', async () => {
+  it('retries a dead stream once, shows the error sign within 2 s, and logs why', async () => {
     const { view, player } = open(LINK);
     await flush();
     act(() => player!.reportError('404'));
     expect(view.result.current.status).toBe('opening');
-    expect(loads(player!)).toBe(1);
-    await advance(OPENING_RETRY_DELAYS_MS[0]!);
+    await advance(1500);
     expect(loads(player!)).toBe(2);
     act(() => player!.reportError('404'));
     expect(view.result.current.status).toBe('error');
     expect(console.warn).toHaveBeenCalledWith('Stream failed: 404');
-    act(() => jest.advanceTimersByTime(60_000));
+    // Behind the sign only a slow probe opens it again.
+    act(() => jest.advanceTimersByTime(10_000));
     expect(loads(player!)).toBe(2);
   });
 
-  // The back-off schedule itself is the retry policy's (retry.test.ts); here one
-  // break-off must lead to one reload of the same address after the first pause.
-  it('reloads a stream that broke off once, after the first pause, silent meanwhile', async () => {
+  it('silences the player while a stream that broke off waits, and gives it the same address again', async () => {
     const { view, player } = open(LINK);
     await flush();
     playFor(player!, 0, 5);
+    player!.calls.length = 0;
     act(() => player!.reportError('network'));
     expect(view.result.current.status).toBe('buffering');
-    // The old source is dropped while it waits.
     expect(player!.playing).toBe(false);
-    act(() => jest.advanceTimersByTime(BREAK_OFF_RETRY_DELAYS_MS[0]! - 1));
-    expect(loads(player!)).toBe(1);
-    await advance(1);
-    expect(loads(player!)).toBe(2);
-    playFor(player!, 5, 5);
-    // Nothing else is reloaded while it plays (short of the stall watchdog).
-    act(() => jest.advanceTimersByTime(STALL_TIMEOUT_MS - 1));
-    expect(loads(player!)).toBe(2);
-  });
-
-  it('waits only the first pause again for a break-off after the stream played again', async () => {
-    const { view, player } = open(LINK);
-    await flush();
-    playFor(player!, 0, 5);
-    act(() => player!.reportError('network'));
-    await advance(BREAK_OFF_RETRY_DELAYS_MS[0]!);
-    playFor(player!, 100, 5);
+    expect(player!.calls).toEqual(['pause', 'replace null']);
+    await advance(5000);
+    expect(player!.calls.slice(2)).toEqual([`replace ${LINK}`, 'play']);
+    playFor(player!, 100, 2);
     expect(view.result.current.status).toBe('playing');
-    act(() => player!.reportError('network'));
-    await advance(BREAK_OFF_RETRY_DELAYS_MS[0]!);
-    expect(loads(player!)).toBe(3);
   });
 
   it.each([
@@ -157,13 +138,11 @@ describe('live stream on Android (expo-video)', () => {
     act(() => onNetwork(network(true)));
     act(() => onNetwork(network(false)));
     act(() => player!.reportError('network'));
-    await advance(BREAK_OFF_RETRY_DELAYS_MS[0]!);
-    act(() => player!.reportError('network'));
-    expect(loads(player!)).toBe(2);
-    // The next retry would wait 2 s; the network coming back runs it now.
+    expect(loads(player!)).toBe(1);
+    // The network coming back runs the retry now.
     act(() => onNetwork(network(true)));
     await flush();
-    expect(loads(player!)).toBe(3);
+    expect(loads(player!)).toBe(2);
   });
 
   it('pauses, resumes and mutes through the player', async () => {

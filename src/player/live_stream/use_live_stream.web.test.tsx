@@ -4,8 +4,7 @@ import { advance, flush } from '../../../jest/test_utils';
 import { LiveVideoView, useVideoBackend } from '../../platform/video';
 import { createWebBackend, HLS_MIME_TYPE, VideoElementHolder, type HlsFactory } from '../../platform/video/web_backend';
 
-import { LiveStreamSession, STALL_TIMEOUT_MS } from './live_stream_session';
-import { BREAK_OFF_RETRY_DELAYS_MS, OPENING_RETRY_DELAYS_MS } from './retry';
+import { LiveStreamSession } from './live_stream_session';
 import { NO_HOLDS, useLiveStream, type LiveStreamController } from './use_live_stream';
 
 const LINK = 'http://127.0.0.1:9/live/mm01/index.m3u8';
@@ -164,14 +163,12 @@ describe('live stream on the web (<video>)', () => {
     // The failed load is dropped at once.
     expect(video.hasAttribute('src')).toBe(false);
     expect(controller().status).toBe('opening');
-    await advance(OPENING_RETRY_DELAYS_MS[0]!);
+    await advance(1500);
     expect(controller().status).toBe('error');
     expect(media.calls.filter((call) => call === 'play')).toHaveLength(2);
   });
 
-  // The back-off schedule itself is the retry policy's (retry.test.ts); here one
-  // break-off must lead to one reload of the same address after the first pause.
-  it('reloads a stream that broke off once, after the first pause, silent meanwhile', async () => {
+  it('empties the element while a stream that broke off waits, and sets the same address again', async () => {
     const { video, controller } = openPage(LINK);
     await flush();
     playFor(video, 0, 5);
@@ -179,15 +176,12 @@ describe('live stream on the web (<video>)', () => {
     failMedia(video);
     expect(controller().status).toBe('buffering');
     expect(video.hasAttribute('src')).toBe(false);
-    act(() => jest.advanceTimersByTime(BREAK_OFF_RETRY_DELAYS_MS[0]! - 1));
-    expect(video.hasAttribute('src')).toBe(false);
-    await advance(1);
+    expect(media.calls).toEqual(['pause', 'load (no source)']);
+    await advance(5000);
     expect(video.getAttribute('src')).toBe(LINK);
-    playFor(video, 5, 5);
-    // Nothing else is reloaded while it plays (short of the stall watchdog).
-    act(() => jest.advanceTimersByTime(STALL_TIMEOUT_MS - 1));
-    expect(media.calls.filter((call) => call === 'play')).toHaveLength(1);
-    expect(video.getAttribute('src')).toBe(LINK);
+    expect(media.calls.slice(2)).toEqual(['play']);
+    playFor(video, 5, 2);
+    expect(controller().status).toBe('playing');
   });
 
   it('retries at once when the browser comes back online', async () => {
@@ -206,7 +200,7 @@ describe('live stream on the web (<video>)', () => {
     media.playAnswers = ['NotSupportedError', 'NotSupportedError'];
     const { video, controller } = openPage(LINK);
     await flush();
-    await advance(OPENING_RETRY_DELAYS_MS[0]!);
+    await advance(1500);
     expect(controller().status).toBe('error');
     act(() => {
       window.dispatchEvent(new Event('online'));
@@ -337,7 +331,7 @@ describe('hls.js where the browser has no native HLS', () => {
     hls.fatal[0]!('networkError: manifestLoadError');
     expect(hls.log).toEqual([`create ${LINK} on VIDEO`, 'destroy 1']);
     expect(session.getState().status).toBe('opening');
-    await advance(OPENING_RETRY_DELAYS_MS[0]!);
+    await advance(1500);
     expect(hls.log).toEqual([`create ${LINK} on VIDEO`, 'destroy 1', `create ${LINK} on VIDEO`]);
     hls.fatal[1]!('networkError: manifestLoadError');
     expect(session.getState().status).toBe('error');
@@ -348,7 +342,7 @@ describe('hls.js where the browser has no native HLS', () => {
     const { session } = openSession(() => Promise.reject(new Error('chunk failed')));
     await flush();
     expect(session.getState().status).toBe('opening');
-    await advance(OPENING_RETRY_DELAYS_MS[0]!);
+    await advance(1500);
     expect(session.getState().status).toBe('error');
     session.stop();
   });
