@@ -9,7 +9,7 @@ import { admin, openApp, tab, tile, waitOnScreen } from './lib.mjs';
 
 // The player's own limits: how often it reopens a stream that broke off, and how
 // long it gives a frozen or an opening stream before counting it as failed.
-const { BREAK_OFF_RETRY_DELAYS_MS } = await tsImport('../src/player/live_stream/retry.ts', import.meta.url);
+const { BREAK_OFF_RETRY_DELAYS_MS, OUTAGE_BUDGET_MS } = await tsImport('../src/player/live_stream/retry.ts', import.meta.url);
 const { OPEN_TIMEOUT_MS, STALL_TIMEOUT_MS } = await tsImport('../src/player/live_stream/live_stream_session.ts', import.meta.url);
 
 const VIEWPORT = { width: 360, height: 760 };
@@ -111,12 +111,11 @@ describe('stream faults', () => {
     await admin('/__admin/stream', { mode: 'down' });
     const started = Date.now();
 
-    // The buffer plays out, the frozen picture counts as a break-off, then every retry
-    // pause, each retry failing at the latest when its opening time runs out.
+    // The buffer plays out, the frozen picture counts as a break-off, then the outage
+    // budget, its last retry failing at the latest when its opening time runs out.
     const bufferMs = Math.max(0, (before.bufferedEnd - before.time) * 1000);
     const retries = BREAK_OFF_RETRY_DELAYS_MS.length;
-    const bound =
-      bufferMs + STALL_TIMEOUT_MS + BREAK_OFF_RETRY_DELAYS_MS.reduce((a, b) => a + b, 0) + retries * OPEN_TIMEOUT_MS + 5000;
+    const bound = bufferMs + STALL_TIMEOUT_MS + OUTAGE_BUDGET_MS + OPEN_TIMEOUT_MS + 5000;
     await page.getByTestId('player-error').waitFor({ timeout: bound });
     t.diagnostic(`error sign ${Date.now() - started} ms after the stream stopped (bound ${Math.round(bound)} ms, ${playlistRequests.count} playlist requests)`);
     assert.equal(await page.getByLabel('Playback error').count(), 1);
@@ -124,7 +123,7 @@ describe('stream faults', () => {
     assert.ok(playlistRequests.count >= retries, `${playlistRequests.count} playlist requests for ${retries} retries`);
     playlistRequests.stop();
 
-    // Given up: it stays so, and asks for nothing more.
+    // Given up: it stays so, and asks for nothing in the seconds after (only a slow probe, later).
     const after = countPlaylistRequests(page);
     await page.waitForTimeout(3000);
     after.stop();
