@@ -71,6 +71,13 @@ describe('ads with the web test ads', () => {
       [box.x + box.width / 2, box.y + box.height / 2],
     );
     assert.ok(hit, 'the banner is on top at its own centre');
+    // The banner's strip is laid over the whole grid: a tap on a tile reaches the tile.
+    const tileBox = await tile(page, CHANNEL).boundingBox();
+    const tileHit = await page.evaluate(
+      ([x, y, name]) => document.elementFromPoint(x, y)?.closest('[role="button"]')?.getAttribute('aria-label') === name,
+      [tileBox.x + tileBox.width / 2, tileBox.y + tileBox.height / 2, CHANNEL],
+    );
+    assert.ok(tileHit, `a tap at the centre of "${CHANNEL}" reaches its tile`);
     await app.screenshot('ads-banner');
   });
 

@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as sdkModule from 'react-native-google-mobile-ads';
-import { StyleSheet, View } from 'react-native';
-import { Constants } from '../ad_zone/constants';
+import { config } from '../config';
 import { AdBanner } from './ad_banner';
 
 // The SDK import resolves to our fake (root __mocks__); its controls are not in the SDK's types.
@@ -11,40 +10,17 @@ const { fakeAds, adError } = sdkModule as unknown as FakeModule;
 beforeEach(() => fakeAds.reset());
 afterEach(() => jest.restoreAllMocks());
 
-function renderStrip() {
-  const view = render(
-    <View style={{ width: 360, height: 640 }}>
-      <AdBanner />
-    </View>,
-  );
-  return { view, sdk: () => fakeAds.bannerProps.at(-1)! };
-}
-
+// Where the banner sits (under the grid, bottom centre, taps beside it reaching
+// the tiles) needs real layout: e2e/ads.e2e.mjs measures it in the browser.
 describe('AdBanner', () => {
-  it('fills its parent, lets touches through and puts the banner at the bottom centre', () => {
-    renderStrip();
-    const banner = screen.getByTestId('ad-banner');
-    const strip = screen.getByTestId('ad-banner-strip');
-    expect(StyleSheet.flatten(strip.props.style)).toMatchObject({
-      position: 'absolute',
-      top: 0,
-      right: 0,
-      bottom: 0,
-      left: 0,
-      justifyContent: 'flex-end',
-      alignItems: 'center',
-      pointerEvents: 'box-none',
-    });
-    expect(StyleSheet.flatten(banner.props.style)).toEqual({ width: 320, height: 50 });
-  });
-
-  it('asks for a standard BANNER of the banner unit', () => {
-    const { sdk } = renderStrip();
-    expect(sdk()).toMatchObject({ unitId: Constants.banner_ad, size: 'BANNER' });
+  it('asks the ad service for one standard banner of the banner unit in the settings', () => {
+    render(<AdBanner />);
+    expect(fakeAds.bannerProps).toHaveLength(1);
+    expect(fakeAds.bannerProps[0]).toMatchObject({ unitId: config.adBanner, size: 'BANNER' });
     expect(screen.getByTestId('sdk-banner')).toBeTruthy();
   });
 
-  type BannerProps = ReturnType<ReturnType<typeof renderStrip>['sdk']>;
+  type BannerProps = (typeof fakeAds.bannerProps)[number];
   const NO_FILL = { code: 'no-fill', message: 'fake no-fill', reason: 'no-fill', phase: 'load' };
   it.each<{ callback: string; kind: string; args: unknown; fire(props: BannerProps): void }>([
     { callback: 'onAdLoaded', kind: 'loaded', args: undefined, fire: (props) => props.onAdLoaded?.({ width: 320, height: 50 }) },
@@ -55,10 +31,11 @@ describe('AdBanner', () => {
     { callback: 'onAdImpression', kind: 'impression', args: undefined, fire: (props) => props.onAdImpression?.() },
   ])('hands $callback to handleEvent as $kind and changes nothing on screen', ({ fire, kind, args }) => {
     const handle = jest.spyOn(AdBanner, 'handleEvent');
-    const { view, sdk } = renderStrip();
+    const view = render(<AdBanner />);
     const before = view.toJSON();
-    act(() => fire(sdk()));
+    act(() => fire(fakeAds.bannerProps.at(-1)!));
     expect(handle).toHaveBeenCalledWith(kind, args, 'Banner');
+    // A banner with no fill keeps its place and stays empty: the grid above does not move.
     expect(view.toJSON()).toEqual(before);
   });
 });

@@ -39,15 +39,11 @@ function renderPanel() {
 describe('ads on the web with test ads', () => {
   beforeEach(() => (settings.adsWeb = 'test'));
 
-  it('shows the test banner at the bottom centre of the strip', async () => {
+  // Where the banner sits needs real layout: e2e/ads.e2e.mjs measures it.
+  it('fills the banner strip with the test banner', async () => {
     render(<AdBanner />);
     await passLoadDelay();
-    expect(screen.getByTestId('ad-banner').textContent).toBe('Test ad');
-    expect(getComputedStyle(screen.getByTestId('ad-banner-strip'))).toMatchObject({
-      position: 'absolute',
-      justifyContent: 'flex-end',
-      alignItems: 'center',
-    });
+    expect(screen.getByTestId('ad-banner-strip').textContent).toBe('Test ad');
   });
 
   it('draws the native test ad with the panel style: spinner first, then the ad', async () => {

@@ -3,7 +3,6 @@ import * as expoKeepAwake from 'expo-keep-awake';
 
 import { currentPageOptions, PlayerTestApp, playerNavigation } from '../../jest/player_test_app';
 import { flush } from '../../jest/test_utils';
-import * as livePlayer from './live_player';
 
 // The root __mocks__ fake stands in for the wake lock; this is its test-facing side.
 const fakeKeepAwake = expoKeepAwake as unknown as typeof import('../../__mocks__/expo-keep-awake');
@@ -76,17 +75,15 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const playerTitle = () => currentOptions()?.title;
-
 describe('player page on the web', () => {
-  it('sets the title bar and titlee from the channel opened last', async () => {
+  it('writes the channel name, in its own script, in the title bar the browser draws', async () => {
     renderApp();
     await openChannel('ဂီတ လှိုင်း', LINK);
-    expect(playerTitle()).toBe('ဂီတ လှိုင်း');
+    expect(screen.getByRole('heading', { name: 'ဂီတ လှိုင်း' })).toBeTruthy();
     await closePlayer();
-    expect(livePlayer.titlee).toBe('ဂီတ လှိုင်း');
     await openChannel('Siam Star Movies', LINK);
-    expect(livePlayer.titlee).toBe('Siam Star Movies');
+    expect(screen.getByRole('heading', { name: 'Siam Star Movies' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'ဂီတ လှိုင်း' })).toBeNull();
   });
 
   it('keeps the display on while the page is open, full screen included, and releases it on close', async () => {

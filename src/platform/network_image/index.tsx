@@ -15,6 +15,11 @@ export function NetworkImage({ uri, contentFit, fadeInMs }: NetworkImageProps) {
     <Image
       source={{ uri }}
       placeholder={TRANSPARENT_PIXEL}
+      // Grid cells are reused when the list under them changes: a new address
+      // clears the view to the placeholder first instead of showing the last
+      // channel's logo until the new one arrives (ExpoImageViewWrapper.kt: the
+      // recyclingKey setter, lines 147-151, and clearViewBeforeChangingSource, 497-506).
+      recyclingKey={uri}
       transition={fadeInMs}
       contentFit={contentFit}
       style={StyleSheet.absoluteFill}

@@ -8,7 +8,8 @@ export type { NetworkImageProps } from './types';
 // create, and a grid shows a dozen or more logos in its first frame. The browser
 // decodes off the main thread; the picture stays transparent until it has loaded
 // (a broken one never shows), then fades in with a CSS transition, so a load
-// causes no render.
+// causes no render. A new address is a new element: grid cells are reused when
+// the list under them changes, and the shown state belongs to one picture.
 
 function reveal(event: SyntheticEvent<HTMLImageElement>): void {
   event.currentTarget.style.opacity = '1';
@@ -17,6 +18,7 @@ function reveal(event: SyntheticEvent<HTMLImageElement>): void {
 export function NetworkImage({ uri, contentFit, fadeInMs }: NetworkImageProps) {
   return (
     <img
+      key={uri}
       src={uri}
       alt=""
       decoding="async"
