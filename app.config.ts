@@ -5,8 +5,6 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // load the app's TypeScript); here they read the real environment.
 import * as rules from './src/settings_rules';
 
-const TEST_AD_IDS = rules.TEST_AD_IDS;
-const DEV_CATALOGUE_KEY = rules.DEV_CATALOGUE_KEY;
 const setting = rules.setting;
 const config = rules.readSettings(process.env);
 const appEnv = config.appEnv;
@@ -64,24 +62,7 @@ function checkCatalogueAddress(): void {
 
 /** Refuses a production build that would ship development settings. */
 function checkProductionSettings(): void {
-  const problems: string[] = [];
-  if (!config.catalogueUrl.startsWith('https://')) {
-    problems.push(`EXPO_PUBLIC_CATALOGUE_URL must be an https address (now ${config.catalogueUrl})`);
-  }
-  if (config.catalogueKey === DEV_CATALOGUE_KEY) {
-    problems.push('EXPO_PUBLIC_CATALOGUE_KEY is still the development catalogue key');
-  }
-  const adSettings: [string, string, string][] = [
-    ['EXPO_PUBLIC_AD_APP_ID', config.adAppId, TEST_AD_IDS.appId],
-    ['EXPO_PUBLIC_AD_BANNER', config.adBanner, TEST_AD_IDS.banner],
-    ['EXPO_PUBLIC_AD_INTERSTITIAL', config.adInterstitial, TEST_AD_IDS.interstitial],
-    ['EXPO_PUBLIC_AD_NATIVE', config.adNative, TEST_AD_IDS.native],
-  ];
-  for (const [name, value, testValue] of adSettings) {
-    if (value === testValue || value.startsWith('ca-app-pub-3940256099942544')) {
-      problems.push(`${name} is still the public test identifier`);
-    }
-  }
+  const problems = rules.developmentValues(config).map((found) => found.problem);
   if (problems.length > 0) {
     throw new Error(`Production build refused:\n  - ${problems.join('\n  - ')}`);
   }

@@ -46,7 +46,7 @@ module.exports = {
       ...shared,
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/dev/**/*.node.test.{ts,mjs}'],
+      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/{dev,scripts}/**/*.node.test.{ts,mjs}'],
       transform: { '\\.m?[jt]sx?$': 'babel-jest' },
     },
   ],

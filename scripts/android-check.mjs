@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { givenSettings, hermesProblems } from './build_settings.mjs';
 import { filesUnder } from './files.mjs';
 import { runCommand } from './run_command.mjs';
 
@@ -96,6 +97,25 @@ try {
     const head = readFileSync(bundle).subarray(0, 8);
     check(head.equals(HERMES_MAGIC), `${path.basename(bundle)} is Hermes bytecode (${readFileSync(bundle).length} bytes)`);
   }
+  const given = givenSettings();
+  const bundleProblems = bundles.flatMap((bundle) => hermesProblems(readFileSync(bundle), given));
+  check(bundleProblems.length === 0, `the Android bundle holds the settings given${bundleProblems.length > 0 ? ` (${bundleProblems.join('; ')})` : ''}`);
+
+  // 1b. A second export right after, with other settings, in the same Metro cache, carries its own.
+  const other = {
+    APP_ENV: 'preview',
+    EXPO_PUBLIC_CATALOGUE_URL: 'https://android-check.example.com',
+    EXPO_PUBLIC_CATALOGUE_KEY: 'android-check-key-5d1e',
+    EXPO_PUBLIC_AD_BANNER: 'ca-app-pub-1234567890123456/4444444444',
+  };
+  const otherOut = path.join(work, 'export-other');
+  await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', otherOut], root, other);
+  const otherBundles = filesUnder(otherOut, (file) => file.endsWith('.hbc'));
+  const otherProblems = otherBundles.flatMap((bundle) => hermesProblems(readFileSync(bundle), { ...given, ...other }));
+  check(
+    otherBundles.length > 0 && otherProblems.length === 0,
+    `an Android export made next with other settings holds its own${otherProblems.length > 0 ? ` (${otherProblems.join('; ')})` : ''}`,
+  );
 
   // 2. Prebuild into a copy of the project, from the installed SDK template.
   const project = path.join(work, 'project');

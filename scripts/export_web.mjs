@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // The web build: `expo export --platform web` with the options given, then the
-// launch page written into its index.html (scripts/launch_page/write.tsx).
+// launch page written into its index.html (scripts/launch_page/write.tsx), then
+// the check that the build carries the settings it was given
+// (scripts/build_settings.mjs; metro.config.js keys Metro's cache by them).
 // Expo's graph optimisation and tree shaking (web only) drop what nothing
 // calls: React Navigation's unused exports (static navigation, links, the
 // drawer router), react-native-web's style validation, which only development
@@ -8,8 +10,12 @@
 // of expo-modules-core moves to the player chunk.
 //   node scripts/export_web.mjs [--output-dir dist] [--clear] [--source-maps] ...
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { checkWebExport } from './build_settings.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -21,17 +27,51 @@ function run(command, args, env = {}) {
   });
 }
 
+/** A size as Expo's export prints it (437B, 1.4KB, 761KB). */
+export function formatSize(bytes) {
+  if (bytes < 1000) return `${bytes}B`;
+  const kb = bytes / 1000;
+  return kb < 10 ? `${kb.toFixed(1)}KB` : `${Math.round(kb)}KB`;
+}
+
+/** A text's size, raw and gzipped. */
+function sizes(text) {
+  return `${formatSize(Buffer.byteLength(text))} (${formatSize(gzipSync(text).length)} gzipped)`;
+}
+
+/** What the launch page added to index.html, as lines to print: the page before and after, and each part written in. */
+export function launchPageReport(before, after) {
+  const parts = [
+    ...[...after.matchAll(/<script data-launch-page[^>]*>[\s\S]*?<\/script>/g)].map((match) => ({
+      what: match.index < after.indexOf('</head>') ? 'early request script (head)' : 'launch script (end of body)',
+      text: match[0],
+    })),
+    ...[...after.matchAll(/<style\b[^>]*>[\s\S]*?<\/style>/g)].map((match) => ({ what: 'style sheet', text: match[0] })),
+  ];
+  const preloads = [...after.matchAll(/<link rel="preload"[^>]*>/g)].length - [...before.matchAll(/<link rel="preload"[^>]*>/g)].length;
+  return [
+    `› Launch page written into index.html: ${sizes(before)} before, ${sizes(after)} after`,
+    ...parts.filter((part) => !before.includes(part.text)).map((part) => `  ${part.what}: ${sizes(part.text)}`),
+    ...(preloads > 0 ? [`  preloads of start-up scripts: ${preloads}`] : []),
+  ];
+}
+
 /** Exports the web build into `outputDir` (relative to the project), with the extra expo export options. */
 export async function exportWeb(outputDir, options = []) {
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, ...options], {
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     EXPO_UNSTABLE_TREE_SHAKING: '1',
   });
+  const indexHtml = path.resolve(root, outputDir, 'index.html');
+  const before = readFileSync(indexHtml, 'utf8');
   await run(
     process.execPath,
     ['-r', 'tsx/cjs', '-r', './scripts/launch_page/web_modules.cjs', './scripts/launch_page/write.tsx', path.resolve(root, outputDir)],
     { TSX_TSCONFIG_PATH: path.join(root, 'scripts', 'launch_page', 'tsconfig.json'), NODE_ENV: 'production' },
   );
+  console.log(`\n${launchPageReport(before, readFileSync(indexHtml, 'utf8')).join('\n')}`);
+  // Throws, naming the settings, when the build does not carry the ones it was given.
+  for (const line of checkWebExport(path.resolve(root, outputDir))) console.log(`› ${line}`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -61,3 +61,5 @@ export function timeLimitProblem(value: string | undefined): string | undefined;
 export function listByteLimitSetting(value: string | undefined, fallback: number): number;
 export function listByteLimitProblem(value: string | undefined): string | undefined;
 export function readSettings(env: SettingValues): Settings;
+/** The development values a production build must not ship; each problem names its setting, never a key's value. */
+export function developmentValues(settings: Settings): { name: string; problem: string }[];

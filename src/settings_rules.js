@@ -79,6 +79,33 @@ function readSettings(env) {
   };
 }
 
+/** The publisher part of the ad service's public test identifiers. */
+const TEST_PUBLISHER = 'ca-app-pub-3940256099942544';
+
+/**
+ * The development values a production build must not ship, as
+ * { name, problem } (the problem names the setting, never a key's value).
+ */
+function developmentValues(settings) {
+  const found = [];
+  if (!settings.catalogueUrl.startsWith('https://')) {
+    found.push({ name: 'EXPO_PUBLIC_CATALOGUE_URL', problem: `EXPO_PUBLIC_CATALOGUE_URL must be an https address (now ${settings.catalogueUrl})` });
+  }
+  if (settings.catalogueKey === defaults.devCatalogueKey) {
+    found.push({ name: 'EXPO_PUBLIC_CATALOGUE_KEY', problem: 'EXPO_PUBLIC_CATALOGUE_KEY is still the development catalogue key' });
+  }
+  const adIds = [
+    ['EXPO_PUBLIC_AD_APP_ID', settings.adAppId],
+    ['EXPO_PUBLIC_AD_BANNER', settings.adBanner],
+    ['EXPO_PUBLIC_AD_INTERSTITIAL', settings.adInterstitial],
+    ['EXPO_PUBLIC_AD_NATIVE', settings.adNative],
+  ];
+  for (const [name, value] of adIds) {
+    if (value.startsWith(TEST_PUBLISHER)) found.push({ name, problem: `${name} is still the public test identifier` });
+  }
+  return found;
+}
+
 module.exports = {
   TEST_AD_IDS: defaults.testAdIds,
   DEV_CATALOGUE_KEY: defaults.devCatalogueKey,
@@ -92,4 +119,5 @@ module.exports = {
   listByteLimitSetting,
   listByteLimitProblem,
   readSettings,
+  developmentValues,
 };
