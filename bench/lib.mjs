@@ -33,7 +33,7 @@ export async function run(command, args, { env = {}, quiet = true } = {}) {
 
 /**
  * A web export of the app (scripts/export_web.mjs) with the build's default settings, with source maps.
- * --clear: settings are inlined at transform time and the cache would keep another build's.
+ * --clear: Metro's cache keeps entries per set of settings (metro.config.js), which benchmark builds would pile up.
  */
 export async function exportWeb(dir = tempDir('web'), env = {}) {
   await run(process.execPath, ['scripts/export_web.mjs', '--clear', '--source-maps', '--output-dir', dir], { env });

@@ -47,8 +47,8 @@ try {
   for (const [variant, settings] of variants) {
     const dir = path.join(process.env.E2E_DIST_ROOT ?? path.join(root, 'dist-e2e'), variant);
     console.log(`e2e: building the web export "${variant}"`);
-    // --clear: settings are inlined when a file is transformed, and the
-    // transform cache would keep the previous build's catalogue address.
+    // --clear: every run has a catalogue address of its own (a new port), and
+    // Metro's cache keeps entries per set of settings: they would pile up unused.
     const code = await run(process.execPath, ['scripts/export_web.mjs', '--clear', '--output-dir', dir], {
       ...settings,
       EXPO_PUBLIC_CATALOGUE_URL: catalogue.url,

@@ -1,6 +1,7 @@
 // `npm test`: every check of the project, in order, with one summary at the end.
 // Type-check, lint, Jest (Android, web and Node projects), the Android
-// readiness check and the browser tests. Each step starts and stops the
+// readiness check, web builds with other settings one after another, and the
+// browser tests. Each step starts and stops the
 // servers it needs on loopback ports of its own.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -40,6 +41,7 @@ const steps = [
     counts: jestCounts,
   },
   { name: 'android readiness', command: process.execPath, args: ['scripts/android-check.mjs'] },
+  { name: 'builds in a row', command: process.execPath, args: ['scripts/builds_in_a_row.mjs'] },
   { name: 'browser tests', command: process.execPath, args: ['e2e/run.mjs'], counts: tapCounts },
 ];
 
