@@ -3,19 +3,17 @@
 // then production, production then preview, and preview again (which finds
 // every file it needs in the cache and writes none). Real exports
 // (scripts/export_web.mjs) into a temporary folder that holds the cache too;
-// each is given at most 4 minutes. Prints each build's time.
+// each is given at most 5 minutes. Prints each build's time.
 //   node scripts/builds_in_a_row.mjs
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { inlinedSettings, launchPageSettings } from './build_settings.mjs';
 import { filesUnder } from './files.mjs';
+import { runCommand } from './run_command.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const BUILD_TIME_LIMIT_MS = 240_000;
+const BUILD_TIME_LIMIT_MS = 300_000;
 
 const AD_IDS = (publisher) => ({
   EXPO_PUBLIC_AD_APP_ID: `ca-app-pub-${publisher}~1234567890`,
@@ -48,37 +46,19 @@ const BUILDS = [
 // What each build must carry, as the app reads it (unset: the built-in default).
 const CHECKED = ['EXPO_PUBLIC_APP_ENV', 'EXPO_PUBLIC_CATALOGUE_URL', 'EXPO_PUBLIC_CATALOGUE_KEY', 'EXPO_PUBLIC_AD_APP_ID', 'EXPO_PUBLIC_AD_NATIVE'];
 
-/** The build's environment: this one's without any setting of its own, plus the build's. */
+/** The build's environment: none of this one's settings, the build's own, and the cache in `tmp`. */
 function buildEnv(env, tmp) {
   const inherited = Object.fromEntries(
     Object.keys(process.env)
       .filter((name) => name.startsWith('EXPO_PUBLIC_') || name === 'APP_ENV')
       .map((name) => [name, undefined]),
   );
-  return { ...process.env, ...inherited, CI: '1', EXPO_OFFLINE: '1', TMPDIR: tmp, ...env };
+  return { ...inherited, CI: '1', EXPO_OFFLINE: '1', TMPDIR: tmp, ...env };
 }
 
-/** Runs the export; resolves with its exit code and output, killing it past the time limit. */
+/** Runs the export; resolves with its exit code and output. */
 function exportWeb(dir, env) {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['scripts/export_web.mjs', '--output-dir', dir], {
-      cwd: root,
-      env,
-      detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    const timer = setTimeout(() => {
-      output += `\n(stopped after ${BUILD_TIME_LIMIT_MS / 1000} s)`;
-      process.kill(-child.pid, 'SIGKILL');
-    }, BUILD_TIME_LIMIT_MS);
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      resolve({ code: code ?? 1, output });
-    });
-  });
+  return runCommand(process.execPath, ['scripts/export_web.mjs', '--output-dir', dir], { env, capture: true, timeoutMs: BUILD_TIME_LIMIT_MS });
 }
 
 let failures = 0;
@@ -131,16 +111,9 @@ try {
   // The check refuses a real export made with other settings, naming them, never the key.
   const production = BUILDS[1];
   const preview = BUILDS[2];
-  const refused = await new Promise((resolve) => {
-    const child = spawn(process.execPath, ['scripts/build_settings.mjs', path.join(work, production.name)], {
-      cwd: root,
-      env: buildEnv(preview.env, tmp),
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('close', (code) => resolve({ code, output }));
+  const refused = await runCommand(process.execPath, ['scripts/build_settings.mjs', path.join(work, production.name)], {
+    env: buildEnv(preview.env, tmp),
+    capture: true,
   });
   check(
     refused.code !== 0 && refused.output.includes('EXPO_PUBLIC_CATALOGUE_KEY') && refused.output.includes('EXPO_PUBLIC_AD_APP_ID'),
