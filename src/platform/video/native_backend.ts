@@ -38,8 +38,15 @@ export function createNativeBackend(
       // Not playing while ready means paused (by the user, or by the system taking the audio away).
       else if (player.status === 'readyToPlay') signals.halted();
     }),
+    // expo-video's clock posts these on the main looper every interval, loaded or not, until
+    // the player is released (IntervalUpdateClock.kt, VideoPlayer.kt emitTimeUpdate), and
+    // also while the activity is paused and React Native runs no JS timers: with nothing
+    // loaded they still tick the session's clock.
     player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => {
-      if (!isLoaded) return;
+      if (!isLoaded) {
+        signals.tick();
+        return;
+      }
       signals.progress({ positionSec: currentTime, durationSec: durationOf(player), bufferedSec: Math.max(0, bufferedPosition) });
     }),
     player.addListener('mutedChange', ({ muted }) => signals.mutedChanged(muted)),

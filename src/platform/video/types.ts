@@ -22,6 +22,12 @@ export interface StreamSignals {
    */
   unplayable(detail: string): void;
   mutedChanged(isMuted: boolean): void;
+  /**
+   * The platform's own clock ticked, loaded or not. Where the host runs no JS timers for a
+   * while (an Android activity paused under a picture-in-picture window), these ticks let
+   * the session keep its retry pauses and its watchdog.
+   */
+  tick(): void;
 }
 
 export interface StreamBackend {

@@ -49,7 +49,41 @@ export function playableLink(link: string | undefined): string | undefined {
  */
 export type SystemHoldReason = 'background' | 'interstitial' | 'covered';
 
-type Timer = ReturnType<typeof setTimeout>;
+/**
+ * A timer that also fires when it is found overdue. React Native runs no JS
+ * timers while the Android activity is paused (as it is under a
+ * picture-in-picture window), but expo-video's time updates still arrive then
+ * (IntervalUpdateClock.kt posts them on the main looper), and each report of
+ * the platform player looks at the deadlines.
+ */
+class Deadline {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private dueAt: number | undefined;
+
+  constructor(private readonly onDue: () => void) {}
+
+  set(ms: number): void {
+    this.clear();
+    this.dueAt = Date.now() + ms;
+    this.timer = setTimeout(() => this.fire(), ms);
+  }
+
+  clear(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.dueAt = undefined;
+  }
+
+  /** Fires now if the time has come and the timer has not run. */
+  check(): void {
+    if (this.dueAt !== undefined && Date.now() >= this.dueAt) this.fire();
+  }
+
+  private fire(): void {
+    this.clear();
+    this.onDue();
+  }
+}
 
 /** What one run (start() to stop()) has seen so far. */
 type RunHistory = {
@@ -84,8 +118,11 @@ export class LiveStreamSession {
   private backend: StreamBackend | undefined;
   private run = 0;
   private history: RunHistory = newHistory();
-  private watchdog: Timer | undefined;
-  private retryTimer: Timer | undefined;
+  // Looks for progress while the stream should move; fires as a failure.
+  private watchdogSec = 0;
+  private readonly watchdog = new Deadline(() => this.dispatch('failed', `no progress for ${this.watchdogSec} s`));
+  // The pause before a retry, or before a probe behind the error sign.
+  private readonly retryTimer = new Deadline(() => this.dispatch('retryDue'));
 
   constructor(link: string | undefined, createBackend: CreateBackend) {
     this.link = playableLink(link);
@@ -247,7 +284,12 @@ export class LiveStreamSession {
         if (isCurrent()) this.dispatch('mediaHalted');
       },
       progress: (progress) => {
-        if (isCurrent()) this.noteProgress(progress);
+        if (!isCurrent()) return;
+        this.noteProgress(progress);
+        this.checkDeadlines();
+      },
+      tick: () => {
+        if (this.run === run) this.checkDeadlines();
       },
       failed: (detail) => {
         if (isCurrent()) this.dispatch('failed', detail);
@@ -283,29 +325,26 @@ export class LiveStreamSession {
   }
 
   private armWatchdog(ms: number): void {
-    this.disarmWatchdog();
-    this.watchdog = setTimeout(() => {
-      this.watchdog = undefined;
-      this.dispatch('failed', `no progress for ${ms / 1000} s`);
-    }, ms);
+    this.watchdogSec = ms / 1000;
+    this.watchdog.set(ms);
   }
 
   private disarmWatchdog(): void {
-    if (this.watchdog !== undefined) clearTimeout(this.watchdog);
-    this.watchdog = undefined;
+    this.watchdog.clear();
   }
 
   private armRetryTimer(ms: number): void {
-    this.clearRetryTimer();
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      this.dispatch('retryDue');
-    }, ms);
+    this.retryTimer.set(ms);
   }
 
   private clearRetryTimer(): void {
-    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
+    this.retryTimer.clear();
+  }
+
+  /** A report of the platform player: the timers may be overdue (their host does not run them). */
+  private checkDeadlines(): void {
+    this.watchdog.check();
+    this.retryTimer.check();
   }
 
   private setState(change: Partial<LiveStreamState>): void {

@@ -145,6 +145,23 @@ describe('live stream on Android (expo-video)', () => {
     expect(loads(player!)).toBe(2);
   });
 
+  // Under a picture-in-picture window the activity is paused: React Native runs no JS timers
+  // (JavaTimerManager.kt onHostPause), while expo-video's time updates go on (IntervalUpdateClock.kt).
+  it('notices a frozen picture and reopens it in a picture-in-picture window, on the player\'s time updates alone', async () => {
+    const { view, player } = open(LINK);
+    await flush();
+    playFor(player!, 0, 5);
+    for (let tick = 0; tick < 40; tick += 1) {
+      // The clock moves on; no timer runs.
+      jest.setSystemTime(Date.now() + 500);
+      act(() => player!.reportTime(player!.status === 'readyToPlay' ? 5 : 0));
+      await flush();
+    }
+    expect(loads(player!)).toBeGreaterThanOrEqual(2);
+    playFor(player!, 100, 2);
+    expect(view.result.current.status).toBe('playing');
+  });
+
   it('pauses, resumes and mutes through the player', async () => {
     const { view, player } = open(LINK);
     await flush();
