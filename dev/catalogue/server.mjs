@@ -11,7 +11,8 @@
 //   GET  /logos/<id>.png                          channel logo
 //   GET  /live/<id>/index.m3u8, /live/<id>/seg-<sequence>.ts   live stream
 //   POST /__admin/fault {"mode","afterMs"?}  (afterMs: close-mid-body cuts that long after the first half)
-//   POST /__admin/stream {"mode": "down"|"up"|"huge-playlist","durationMs"?}
+//   POST /__admin/stream {"mode": "down"|"up"|"huge-playlist","durationMs"?,"id"?}
+//        (id: one channel's stream only; without it, every stream)
 //   POST /__admin/size {"count"}   (lists of exactly count channels; null: the sample lists)
 //   POST /__admin/latency {"ms","path"?}   (region answers wait ms first; path: one region only)
 //   GET  /__admin/requests         POST /__admin/reset
@@ -290,10 +291,13 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
   let fault = 'none';
   /** close-mid-body: how long the first half waits before the connection is cut. */
   let breakAfterMs = 0;
-  let streamDown = false;
+  /**
+   * Streams that are down: '*' for every stream, or channel ids; each with the timer that
+   * brings it back up, if it has a duration.
+   * @type {Map<string, ReturnType<typeof setTimeout> | undefined>}
+   */
+  const downStreams = new Map();
   let isPlaylistHuge = false;
-  /** @type {ReturnType<typeof setTimeout> | undefined} */
-  let streamTimer;
   /** @type {{ method: string, path: string, time: number }[]} */
   let requests = [];
   /** @type {Map<string, Buffer>} */
@@ -306,16 +310,21 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
   let latency = new Map();
   let ownOrigin = '';
 
-  function setStream(/** @type {boolean} */ down, /** @type {number | undefined} */ durationMs) {
-    clearTimeout(streamTimer);
-    streamTimer = undefined;
-    streamDown = down;
-    if (down && durationMs !== undefined) {
-      streamTimer = setTimeout(() => {
-        streamDown = false;
-        streamTimer = undefined;
-      }, durationMs);
+  /** Takes the stream of channel `id` ('*': every stream) down, for `durationMs` if given, or up again ('*': all of them). */
+  function setStream(/** @type {boolean} */ down, /** @type {number | undefined} */ durationMs, id = '*') {
+    const ids = !down && id === '*' ? [...downStreams.keys()] : [id];
+    for (const each of ids) {
+      clearTimeout(downStreams.get(each));
+      downStreams.delete(each);
     }
+    if (!down) return;
+    const timer = durationMs === undefined ? undefined : setTimeout(() => downStreams.delete(id), durationMs);
+    downStreams.set(id, timer);
+  }
+
+  /** @param {string} id */
+  function isStreamDown(id) {
+    return downStreams.has('*') || downStreams.has(id);
   }
 
   /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
@@ -472,16 +481,20 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
         sendJson(res, 200, { fault });
         return;
       case '/__admin/stream': {
-        const { mode, durationMs } = input;
+        const { mode, durationMs, id } = input;
         const durationOk = durationMs === undefined ||
           (typeof durationMs === 'number' && Number.isFinite(durationMs) && durationMs >= 0 && durationMs <= 86_400_000);
-        if ((mode !== 'down' && mode !== 'up' && mode !== 'huge-playlist') || !durationOk) {
-          sendJson(res, 400, { error: 'mode must be "down", "up" or "huge-playlist"; durationMs a number of milliseconds' });
+        const idOk = id === undefined || (typeof id === 'string' && ID.test(id));
+        if ((mode !== 'down' && mode !== 'up' && mode !== 'huge-playlist') || !durationOk || !idOk) {
+          sendJson(res, 400, {
+            error: 'mode must be "down", "up" or "huge-playlist"; durationMs a number of milliseconds; id a channel id',
+          });
           return;
         }
-        setStream(mode === 'down', /** @type {number | undefined} */ (durationMs));
-        isPlaylistHuge = mode === 'huge-playlist';
-        sendJson(res, 200, { stream: streamDown ? 'down' : isPlaylistHuge ? 'huge-playlist' : 'up' });
+        const which = /** @type {string | undefined} */ (id) ?? '*';
+        setStream(mode === 'down', /** @type {number | undefined} */ (durationMs), which);
+        if (which === '*') isPlaylistHuge = mode === 'huge-playlist';
+        sendJson(res, 200, { stream: isStreamDown(which) ? 'down' : isPlaylistHuge ? 'huge-playlist' : 'up' });
         return;
       }
       case '/__admin/size': {
@@ -544,11 +557,11 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
       else send(res, 200, 'image/png', file, { 'cache-control': 'public, max-age=300' });
       return true;
     }
-    if (streamDown) {
+    const [, id, name, seq] = /** @type {RegExpExecArray} */ (live);
+    if (isStreamDown(id)) {
       req.socket.destroy();
       return true;
     }
-    const [, id, name, seq] = /** @type {RegExpExecArray} */ (live);
     const durations = has(streams.streams, id) ? streams.streams[id] : undefined;
     if (durations === undefined) {
       sendHtml(res, 404, 'Not Found', 'No such stream.');

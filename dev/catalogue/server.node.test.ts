@@ -243,6 +243,18 @@ describe('stream outage', () => {
     expect((await segment()).status).toBe(200);
   });
 
+  it('takes one channel\'s stream down when given its id, the others playing on, and brings it back with up', async () => {
+    const other = () => request(`${server.url}/live/mm02/index.m3u8`);
+    const down = await admin(server.url, '/__admin/stream', { mode: 'down', id: 'mm01' });
+    expect(JSON.parse(down.body.toString())).toEqual({ stream: 'down' });
+    await expect(playlist()).rejects.toMatchObject({ gotHeaders: false });
+    await expect(segment()).rejects.toMatchObject({ gotHeaders: false });
+    expect((await other()).status).toBe(200);
+    // Every stream up again: the one taken down alone too.
+    await admin(server.url, '/__admin/stream', { mode: 'up' });
+    expect((await playlist()).status).toBe(200);
+  });
+
   it('comes back up by itself after durationMs', async () => {
     const down = await admin(server.url, '/__admin/stream', { mode: 'down', durationMs: 30 });
     expect(JSON.parse(down.body.toString())).toEqual({ stream: 'down' });
@@ -464,6 +476,8 @@ describe('admin', () => {
     ['/__admin/stream', '{"mode":"sideways"}'],
     ['/__admin/stream', '{"mode":"down","durationMs":-5}'],
     ['/__admin/stream', '{"mode":"down","durationMs":"soon"}'],
+    ['/__admin/stream', '{"mode":"down","id":"../mm01"}'],
+    ['/__admin/stream', '{"mode":"down","id":7}'],
     ['/__admin/size', '{}'],
     ['/__admin/size', '{"count":-1}'],
     ['/__admin/size', '{"count":2.5}'],
