@@ -5,12 +5,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AdBanner } from '../ads/ad_banner';
 import { useInterstitial } from '../ads/interstitial';
 import type { ChannelModel } from '../model/channel_model';
+import { boundedChannelName } from '../model/channel_name';
 
 import { GridFailure } from './grid_failure';
 import { rememberChannel, transitionTagOf } from './opened_channels';
 import type { Region } from './region';
 import { RingSpinner } from './ring_spinner';
-import { matchesSearch, useChannelSearch } from './search';
+import { filterChannels, useChannelSearch } from './search';
 import { SearchBar } from './search_bar';
 import { TileGrid } from './tile_grid';
 import { useChannelList } from './use_channel_list';
@@ -42,7 +43,11 @@ export function ChannelGrid({ region }: ChannelGridProps) {
     (channel: ChannelModel) => {
       // The ad question is sent first and never waited for: the channel opens in this same tap.
       void adShow();
-      const slot = rememberChannel({ title: channel.name, link: channel.livelink, transitionTag: transitionTagOf(channel) });
+      const slot = rememberChannel({
+        title: channel.name === undefined ? undefined : boundedChannelName(channel.name),
+        link: channel.livelink,
+        transitionTag: transitionTagOf(channel),
+      });
       // Always a new page: `navigate` would hand a second quick tap (one that
       // reaches the grid while the first page slides in) to the page on top,
       // one channel's title over the other's picture.
@@ -54,7 +59,7 @@ export function ChannelGrid({ region }: ChannelGridProps) {
   const listedChannels = state.kind === 'list' ? state.channels : NO_CHANNELS;
   const isFiltered = isSearchShown && search.query.trim() !== '';
   const visibleChannels = useMemo(
-    () => (isFiltered ? listedChannels.filter((channel) => matchesSearch(channel.name, search.query)) : listedChannels),
+    () => (isFiltered ? filterChannels(listedChannels, search.query) : listedChannels),
     [isFiltered, listedChannels, search.query],
   );
   const { close: closeField, focusToggle } = search;

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChannelModel } from '../model/channel_model';
+import { boundedChannelName } from '../model/channel_name';
 import { NetworkImage } from '../platform/network_image';
 import { SharedTag } from '../platform/shared_element';
 
@@ -28,13 +29,14 @@ export type ChannelTileProps = {
 export const ChannelTile = memo(function ChannelTile({ channel, width, height, onOpen }: ChannelTileProps) {
   const logoHeight = Math.max(0, height - 2 * CARD_MARGIN - NAME_HEIGHT - LOGO_GAP - 8);
   const logoWidth = Math.max(0, width - 2 * CARD_MARGIN - 16);
+  const shownName = channel.name === undefined ? 'Unnamed channel' : boundedChannelName(channel.name);
   return (
     <View style={{ width, height }}>
       <Pressable
         style={styles.tapArea}
         onPress={() => onOpen(channel)}
         accessibilityRole="button"
-        accessibilityLabel={channel.name ?? 'Unnamed channel'}
+        accessibilityLabel={shownName}
       >
         <View style={styles.card}>
           <SharedTag tag={transitionTagOf(channel)} style={{ width: logoWidth, height: logoHeight }}>
@@ -53,7 +55,7 @@ export const ChannelTile = memo(function ChannelTile({ channel, width, height, o
               ellipsizeMode="tail"
               testID="tile-name"
             >
-              {channel.name ?? 'Unnamed channel'}
+              {shownName}
             </Text>
           </View>
         </View>

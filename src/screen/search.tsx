@@ -1,6 +1,9 @@
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 import type { View } from 'react-native';
 
+import type { ChannelModel } from '../model/channel_model';
+import { foldForSearch, searchFoldedName } from '../model/channel_name';
+
 type ChannelSearch = {
   isOpen: boolean;
   query: string;
@@ -53,9 +56,33 @@ export function useChannelSearch(): ChannelSearch {
   return useContext(SearchContext);
 }
 
-/** Case-insensitive match on the channel name; Burmese and Thai are compared in normalised form. */
+/** Case-insensitive match on the channel name as shown; Burmese and Thai are compared in composed form. */
 export function matchesSearch(name: string | undefined, query: string): boolean {
-  const needle = query.trim().normalize('NFC').toLocaleLowerCase();
-  if (needle === '') return true;
-  return name !== undefined && name.normalize('NFC').toLocaleLowerCase().includes(needle);
+  const needle = foldForSearch(query.trim());
+  return needle === '' || searchFoldedName(name).includes(needle);
+}
+
+// The folded names of a list, made at its first search and kept as long as the list:
+// a keystroke then costs one substring test per channel, not a fold of every name.
+const foldedNamesByList = new WeakMap<readonly ChannelModel[], readonly string[]>();
+
+function foldedNamesOf(channels: readonly ChannelModel[]): readonly string[] {
+  let names = foldedNamesByList.get(channels);
+  if (names === undefined) {
+    names = channels.map((channel) => searchFoldedName(channel.name));
+    foldedNamesByList.set(channels, names);
+  }
+  return names;
+}
+
+/** The channels whose name matches `query`, in list order; the list itself for an empty query. */
+export function filterChannels(channels: readonly ChannelModel[], query: string): readonly ChannelModel[] {
+  const needle = foldForSearch(query.trim());
+  if (needle === '') return channels;
+  const names = foldedNamesOf(channels);
+  const matching: ChannelModel[] = [];
+  for (let i = 0; i < channels.length; i++) {
+    if (names[i]?.includes(needle)) matching.push(channels[i] as ChannelModel);
+  }
+  return matching;
 }
