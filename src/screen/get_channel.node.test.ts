@@ -1,10 +1,10 @@
 import http from 'node:http';
-import { gzipSync } from 'node:zlib';
+import { constants as zlibConstants, createGzip, gzipSync } from 'node:zlib';
 import type { AddressInfo, Socket } from 'node:net';
 
 import { config } from '../config';
 import { ListShapeError } from '../net/format_error';
-import { CatalogueStatusError, CatalogueTimeoutError, FormatError, describeFetchFailure, getChannel } from './get_channel';
+import { BrokenBodyError, CatalogueStatusError, CatalogueTimeoutError, FormatError, ListTooLargeError, describeFetchFailure, getChannel } from './get_channel';
 import { BURMA_REGION, THAI_REGION } from './region';
 
 const BURMA_PATH = BURMA_REGION.regionPath;
@@ -222,6 +222,70 @@ describe('the answer', () => {
   });
 });
 
+describe('the size limit', () => {
+  const LIMIT = 64 * 1024;
+  /** An envelope of exactly `bytes` bytes holding one channel whose name pads it out. */
+  const envelopeOf = (bytes: number) => {
+    const shell = envelope([{ name: '' }]);
+    return envelope([{ name: 'x'.repeat(bytes - shell.length) }]);
+  };
+
+  it.each<[string, Record<string, string>, (body: string) => Buffer]>([
+    ['plain, with a content-length', {}, (body) => Buffer.from(body)],
+    ['plain and chunked', { 'transfer-encoding': 'chunked' }, (body) => Buffer.from(body)],
+    ['gzipped (counted unpacked)', { 'content-encoding': 'gzip' }, (body) => gzipSync(body)],
+  ])('%s: a list of exactly the limit is read, one byte more is refused', async (_label, headers, encode) => {
+    handler = answer(200, { 'content-type': JSON_UTF8, ...headers }, encode(envelopeOf(LIMIT)));
+    const list = await getChannel(BURMA_PATH, { baseUrl, maxListBytes: LIMIT });
+    expect(list[0]?.name).toHaveLength(LIMIT - envelope([{ name: '' }]).length);
+
+    handler = answer(200, { 'content-type': JSON_UTF8, ...headers }, encode(envelopeOf(LIMIT + 1)));
+    const error = await failure(getChannel(BURMA_PATH, { baseUrl, key: KEY, maxListBytes: LIMIT }));
+    expect(error).toBeInstanceOf(ListTooLargeError);
+    expect(describeFetchFailure(error)).toBe('The channel list is larger than 64 KB, more than this app can show.');
+  });
+
+  // A few KB of gzip that would unpack without end: the download must stop at the limit,
+  // long before the time limit, and the catalogue must see its connection closed.
+  it('stops reading an endless gzip body at the limit and closes the connection', async () => {
+    let sentCompressed = 0;
+    let closedAfter: number | undefined;
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': JSON_UTF8, 'content-encoding': 'gzip', connection: 'close' });
+      const gzip = createGzip({ level: 9, flush: zlibConstants.Z_SYNC_FLUSH });
+      gzip.on('data', (chunk: Buffer) => {
+        sentCompressed += chunk.length;
+      });
+      gzip.pipe(res);
+      const zeros = Buffer.alloc(1024 * 1024, 0x20);
+      // Bounded even if nothing stops it: 4 GB unpacked.
+      let left = 4096;
+      const more = () => {
+        while (left > 0 && closedAfter === undefined) {
+          left -= 1;
+          if (!gzip.write(zeros)) return void gzip.once('drain', more);
+        }
+        gzip.end();
+      };
+      res.on('close', () => {
+        closedAfter ??= sentCompressed;
+        gzip.destroy();
+      });
+      gzip.write('"[{\\"name\\":\\"');
+      more();
+    };
+    const started = Date.now();
+    const error = await failure(getChannel(BURMA_PATH, { baseUrl, key: KEY, maxListBytes: 4 * 1024 * 1024, timeoutMs: 8000 }));
+    expect(error).toBeInstanceOf(ListTooLargeError);
+    expect(error.message).toBe('The channel list is larger than 4 MB');
+    expect(Date.now() - started).toBeLessThan(8000);
+    for (let i = 0; closedAfter === undefined && i < 200; i++) await new Promise((r) => setTimeout(r, 10));
+    // Closed after some KB of gzip, a small multiple of what 4 MB of spaces packs to.
+    expect(closedAfter).toBeDefined();
+    expect(closedAfter).toBeLessThan(1024 * 1024);
+  }, 15_000);
+});
+
 describe('network faults', () => {
   const net = 'No connection to the channel server. Check your internet connection.';
 
@@ -243,7 +307,9 @@ describe('network faults', () => {
       res.writeHead(200, { 'content-type': JSON_UTF8, 'content-length': '5000' });
       res.write(envelope([A]).slice(0, 20), () => res.socket?.destroy());
     };
-    expectNetworkFailure(await failure(getChannel(BURMA_PATH, { baseUrl, key: KEY })));
+    const error = await failure(getChannel(BURMA_PATH, { baseUrl, key: KEY }));
+    expect(error).toBeInstanceOf(BrokenBodyError);
+    expect(describeFetchFailure(error)).toBe(net);
   });
 
   it('a refused connection', async () => {

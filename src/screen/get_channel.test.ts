@@ -1,8 +1,16 @@
-import { expoFetchLikeAndroid, type BodyScript } from '../../jest/fakes/expo_fetch_android';
+import { expoFetchLikeAndroid, type BodyScript, type NativeSideRecord } from '../../jest/fakes/expo_fetch_android';
 import { config } from '../config';
 import { FormatError } from '../net/format_error';
 import { log } from '../platform/log';
-import { BrokenBodyError, CatalogueStatusError, CatalogueTimeoutError, decodeChannelResponse, describeFetchFailure, getChannel } from './get_channel';
+import {
+  BrokenBodyError,
+  CatalogueStatusError,
+  CatalogueTimeoutError,
+  ListTooLargeError,
+  decodeChannelResponse,
+  describeFetchFailure,
+  getChannel,
+} from './get_channel';
 
 const utf8 = (text: string): Uint8Array => new Uint8Array(Buffer.from(text, 'utf8'));
 const envelope = (list: unknown): string => JSON.stringify(JSON.stringify(list));
@@ -180,6 +188,29 @@ describe('getChannel over the fetch of Android, whose body keeps the bytes so fa
     global.fetch = expoFetchLikeAndroid(script);
     const outcome = getChannel('/live/livemm.php', { baseUrl: 'http://catalogue.test', key: 'k', timeoutMs: timeoutMs ?? 5000 });
     check(await outcome.then(() => undefined, (error: unknown) => error));
+  });
+
+  // OkHttp unpacks gzip before JS sees a byte: a bomb is an endless body of unpacked parts.
+  it('stops an endless body at the limit, and native code stops reading', async () => {
+    let native!: NativeSideRecord;
+    global.fetch = expoFetchLikeAndroid({ headers: unsized, sent: utf8('"[{\\"name\\":\\"'), then: { kind: 'endless', part: new Uint8Array(8192).fill(0x20) } }, (record) => {
+      native = record;
+    });
+    const outcome = getChannel('/live/livemm.php', { baseUrl: 'http://catalogue.test', key: 'k', maxListBytes: 256 * 1024, timeoutMs: 5000 });
+    const error = await outcome.then(() => undefined, (failure: unknown) => failure);
+    expect(error).toBeInstanceOf(ListTooLargeError);
+    const partsAtRefusal = native.partsRead;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(native.partsRead).toBe(partsAtRefusal);
+    expect(partsAtRefusal).toBeLessThan(40);
+  });
+
+  it('reads a body of exactly the limit, and refuses one byte less of limit', async () => {
+    const script: BodyScript = { headers: sized, sent: full, then: { kind: 'rest', bytes: new Uint8Array() } };
+    global.fetch = expoFetchLikeAndroid(script);
+    await expect(getChannel('/live/livemm.php', { baseUrl: 'http://catalogue.test', key: 'k', maxListBytes: full.length })).resolves.toHaveLength(2);
+    global.fetch = expoFetchLikeAndroid(script);
+    await expect(getChannel('/live/livemm.php', { baseUrl: 'http://catalogue.test', key: 'k', maxListBytes: full.length - 1 })).rejects.toBeInstanceOf(ListTooLargeError);
   });
 
   it('reads a whole body that arrives in parts', async () => {

@@ -1,6 +1,7 @@
-import { CATALOGUE_TIMEOUT_MS, config } from '../config';
+import { CATALOGUE_TIMEOUT_MS, MAX_LIST_BYTES, config } from '../config';
 import { ChannelModel, channelModelFromJson } from '../model/channel_model';
 import { decodeBodyText } from '../net/body_text';
+import { ListTooLargeError, describeByteCount, readBodyWithin } from '../net/bounded_body';
 import { formEncode } from '../net/form';
 import { FormatError, jsonKind, ListShapeError, notJsonError } from '../net/format_error';
 import { catalogueAddress } from '../platform/catalogue_address';
@@ -12,6 +13,7 @@ import type { CatalogueRequest, RawAnswer } from '../platform/launch_page/types'
 // reaches the caller as the promise's rejection; nothing is caught for good here.
 
 export { FormatError } from '../net/format_error';
+export { ListTooLargeError } from '../net/bounded_body';
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
@@ -54,8 +56,12 @@ export class CatalogueStatusError extends Error {
   }
 }
 
-/** Sends a catalogue request and reads its answer whole; aborted by `signal`. */
-export type SendCatalogueRequest = (request: CatalogueRequest, signal: AbortSignal) => Promise<RawAnswer>;
+/**
+ * Sends a catalogue request and reads its answer whole; aborted by `signal`. A body longer
+ * than `limitBytes` should be given up as it arrives (ListTooLargeError); getChannel refuses
+ * a longer one in any case.
+ */
+export type SendCatalogueRequest = (request: CatalogueRequest, signal: AbortSignal, limitBytes: number) => Promise<RawAnswer>;
 
 /**
  * Exactly what a fetch of a region's list sends. The page's early request
@@ -71,8 +77,37 @@ export function catalogueRequest(regionPath: string, options: Pick<GetChannelOpt
   };
 }
 
+/**
+ * The body's bytes, counted as they arrive and given up past `limitBytes`. Read part by
+ * part from the body stream: browsers and Android's client hand over the bytes already
+ * unpacked from gzip, so a small compressed body that unpacks to gigabytes stops at the
+ * limit. (On Android, arrayBuffer() would collect the whole body in native memory first.)
+ */
+async function readLimitedBody(response: Response, limitBytes: number): Promise<Uint8Array> {
+  const body = response.body;
+  if (body === null || typeof body.getReader !== 'function') {
+    // No stream to read (a client without one): the whole body, refused after the fact.
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > limitBytes) throw new ListTooLargeError(limitBytes);
+    return bytes;
+  }
+  const reader = body.getReader();
+  const failingReader = {
+    // A read that fails after the headers is the connection breaking mid-body, on every platform.
+    read: () => reader.read().catch((error: unknown) => Promise.reject(brokenBody(error))),
+    cancel: (reason?: unknown) => reader.cancel(reason),
+  };
+  return readBodyWithin(failingReader, limitBytes, { expectedBytes: declaredLength(response.headers.get('content-length')) });
+}
+
+function brokenBody(error: unknown): unknown {
+  // An abort is the caller's own doing (the time limit), told apart by getChannel.
+  if (error instanceof Error && error.name === 'AbortError') return error;
+  return new BrokenBodyError(error instanceof Error ? error.message : String(error));
+}
+
 /** The platform's fetch. */
-export const sendWithFetch: SendCatalogueRequest = async (request, signal) => {
+export const sendWithFetch: SendCatalogueRequest = async (request, signal, limitBytes) => {
   const response = await fetch(request.url, {
     method: 'POST',
     headers: { 'content-type': request.contentType },
@@ -81,7 +116,7 @@ export const sendWithFetch: SendCatalogueRequest = async (request, signal) => {
     signal,
   });
   // Bytes, not text(): the platform's text decoding would ignore our charset rules.
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  const bytes = await readLimitedBody(response, limitBytes);
   return {
     status: response.status,
     contentType: response.headers.get('content-type'),
@@ -99,6 +134,8 @@ export interface GetChannelOptions {
   timeoutMs?: number;
   /** How the request goes out; default the platform's fetch. */
   send?: SendCatalogueRequest;
+  /** Most bytes of body read; default MAX_LIST_BYTES. */
+  maxListBytes?: number;
 }
 
 /**
@@ -130,6 +167,7 @@ export async function getChannel(regionPath: string, options: GetChannelOptions 
   const request = catalogueRequest(regionPath, options);
   const send = options.send ?? sendWithFetch;
   const timeoutMs = options.timeoutMs ?? CATALOGUE_TIMEOUT_MS;
+  const limitBytes = options.maxListBytes ?? MAX_LIST_BYTES;
 
   const controller = new AbortController();
   let timedOut = false;
@@ -140,12 +178,16 @@ export async function getChannel(regionPath: string, options: GetChannelOptions 
 
   let answer: RawAnswer;
   try {
-    answer = await send(request, controller.signal);
+    answer = await send(request, controller.signal, limitBytes);
     // On Android the body of an aborted or broken exchange resolves with the bytes so far.
     if (timedOut) throw new Error('aborted while the body arrived');
+    // A sender that read the whole body anyway: nothing of it is kept.
+    if (answer.bytes.length > limitBytes) throw new ListTooLargeError(limitBytes);
   } catch (error) {
     // Platforms differ in what an abort rejects with; say that the time limit ended the fetch.
     if (timedOut) throw new CatalogueTimeoutError(timeoutMs);
+    // The download stops with the refusal; nothing more of the body arrives.
+    if (error instanceof ListTooLargeError) controller.abort();
     throw error;
   } finally {
     clearTimeout(timer);
@@ -172,6 +214,9 @@ export function describeFetchFailure(error: unknown): string {
   if (error instanceof CatalogueStatusError) return `The channel server answered with an error (HTTP ${error.status}).`;
   if (error instanceof FormatError || error instanceof ListShapeError) {
     return "The channel server sent a list this app can't read.";
+  }
+  if (error instanceof ListTooLargeError) {
+    return `The channel list is larger than ${describeByteCount(error.limitBytes)}, more than this app can show.`;
   }
   if (error instanceof CatalogueTimeoutError) {
     return 'The channel server took too long to answer. Check your internet connection and try again.';
