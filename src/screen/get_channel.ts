@@ -85,7 +85,7 @@ export function catalogueRequest(regionPath: string, options: Pick<GetChannelOpt
  */
 async function readLimitedBody(response: Response, limitBytes: number): Promise<Uint8Array> {
   const body = response.body;
-  if (body === null || typeof body.getReader !== 'function') {
+  if (body === null || body === undefined || typeof body.getReader !== 'function') {
     // No stream to read (a client without one): the whole body, refused after the fact.
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (bytes.length > limitBytes) throw new ListTooLargeError(limitBytes);
