@@ -1,7 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import type { IncomingMessage } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { brotliCompressSync, deflateRawSync, deflateSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { createHash } from 'node:crypto';
 
@@ -12,6 +14,7 @@ import {
   CATALOGUE_META,
   MAX_FORM_BYTES,
   acceptsGzip,
+  clientOf,
   injectCatalogueMeta,
   inlineHashes,
   pagePolicy,
@@ -40,6 +43,10 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'burma.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
   writeFileSync(join(dist, 'metadata.json'), '{"version":0}');
   writeFileSync(join(parent, 'secret.txt'), 'outside the export');
+  // Links inside the export: one out of it (a host's mistake, or a planted file), one within it.
+  symlinkSync(join(parent, 'secret.txt'), join(dist, 'leak.txt'));
+  symlinkSync(parent, join(dist, 'up'));
+  symlinkSync(join(dist, 'assets'), join(dist, 'linked'));
   catalogue = await startCatalogue();
   web = await startWebServer({ dir: dist, catalogueUrl: catalogue.url });
 });
@@ -63,6 +70,9 @@ describe('static files', () => {
     ['/assets/missing.png', 404, 'text/html; charset=utf-8'],
     ['/%2e%2e/secret.txt', 404, 'text/html; charset=utf-8'],
     ['/..%2fsecret.txt', 404, 'text/html; charset=utf-8'],
+    ['/leak.txt', 404, 'text/html; charset=utf-8'],
+    ['/up/secret.txt', 404, 'text/html; charset=utf-8'],
+    ['/linked/burma.png', 200, 'image/png'],
   ])('GET %s -> %i %s', async (path, status, type) => {
     const res = await request(`${web.url}${path}`);
     expect([res.status, res.headers['content-type']]).toEqual([status, type]);
@@ -173,15 +183,15 @@ describe('catalogue pass-through', () => {
     expect(proxied.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
   });
 
-  it('a redirect to another path of the catalogue is followed through this server', async () => {
+  it('follows a redirect to another path of the catalogue itself, and answers with where it led', async () => {
     await admin(catalogue.url, '/__admin/fault', { mode: 'redirect-307' });
-    const first = await postForm(`${web.url}/live/livethai.php`, key);
-    expect([first.status, first.headers.location]).toEqual([307, '/live/redirected/livethai.php']);
-    const followed = await postForm(`${web.url}${first.headers.location}`, key);
-    expect(followed.status).toBe(200);
-    expect((unwrapEnvelope(followed.body) as unknown[]).length).toBeGreaterThan(0);
-    // Other methods there are this server's own (here: no such file).
-    expect((await request(`${web.url}/live/redirected/livethai.php`)).status).toBe(404);
+    const res = await postForm(`${web.url}/live/livethai.php`, key);
+    expect([res.status, res.headers.location]).toEqual([200, undefined]);
+    expect((unwrapEnvelope(res.body) as unknown[]).length).toBeGreaterThan(0);
+    const log = JSON.parse((await admin(catalogue.url, '/__admin/requests')).body.toString()) as { path: string }[];
+    expect(log.map((e) => e.path)).toEqual(['/live/livethai.php', '/live/redirected/livethai.php']);
+    // Nothing is remembered for later requests: the target is no path of this server.
+    expect((await postForm(`${web.url}/live/redirected/livethai.php`, key)).status).toBe(405);
   });
 
   it.each([
@@ -269,35 +279,37 @@ describe('inlineHashes and pagePolicy', () => {
   });
 });
 
-describe('a catalogue that misbehaves', () => {
-  const FORM = 'key=kav%26rno';
-  const SHORT_LIMIT_MS = 400;
+const FORM = 'key=kav%26rno';
+const SHORT_LIMIT_MS = 400;
 
-  async function withUpstream(
-    answer: (exchange: RawExchange) => void,
-    check: (ctx: { web: Awaited<ReturnType<typeof startWebServer>>; upstream: Awaited<ReturnType<typeof startRawUpstream>>; logged: string[] }) => Promise<void>,
-    options: { maxUpstreamPerClient?: number; upstreamTimeoutMs?: number } = {},
-  ) {
-    const upstream = await startRawUpstream(answer);
-    const logged: string[] = [];
-    const own = await startWebServer({
-      dir: dist,
-      catalogueUrl: upstream.url,
-      upstreamTimeoutMs: SHORT_LIMIT_MS,
-      logError: (line) => logged.push(line),
-      ...options,
-    });
-    try {
-      await check({ web: own, upstream, logged });
-      // Whatever the catalogue did, the site is still up.
-      expect((await request(`${own.url}/`)).status).toBe(200);
-    } finally {
-      await own.close();
-      await upstream.close();
-    }
+async function withUpstream(
+  answer: (exchange: RawExchange) => void,
+  check: (ctx: { web: Awaited<ReturnType<typeof startWebServer>>; upstream: Awaited<ReturnType<typeof startRawUpstream>>; logged: string[] }) => Promise<void>,
+  options: Parameters<typeof startWebServer>[0] = {},
+) {
+  const upstream = await startRawUpstream(answer);
+  const logged: string[] = [];
+  const own = await startWebServer({
+    dir: dist,
+    catalogueUrl: upstream.url,
+    upstreamTimeoutMs: SHORT_LIMIT_MS,
+    logError: (line) => logged.push(line),
+    ...options,
+  });
+  try {
+    await check({ web: own, upstream, logged });
+    // Whatever the catalogue did, the site is still up.
+    expect((await request(`${own.url}/`)).status).toBe(200);
+  } finally {
+    await own.close();
+    await upstream.close();
   }
+}
 
-  const send = (text: string) => ({ socket }: RawExchange) => socket.end(text);
+
+const send = (text: string) => ({ socket }: RawExchange) => socket.end(text);
+
+describe('a catalogue that misbehaves', () => {
 
   it.each([
     ['status 000', send('HTTP/1.1 000 X\r\ncontent-length: 0\r\n\r\n')],
@@ -331,39 +343,77 @@ describe('a catalogue that misbehaves', () => {
         (error: ExchangeError) => (error.gotHeaders ? 'cut short' : 'broken'),
       );
       expect(Date.now() - started).toBeGreaterThanOrEqual(SHORT_LIMIT_MS - 50);
-      // Before any header reached the client the answer is 504; after, the body is cut short.
-      expect(outcome).toBe(_label.includes('headers') ? 'cut short' : 504);
+      // The answer is held until its body is in, so even headers without a body end as a 504.
+      expect(outcome).toBe(504);
       for (let i = 0; upstream.openConnections() > 0 && i < 100; i++) await new Promise((r) => setTimeout(r, 10));
       expect(upstream.openConnections()).toBe(0);
       expect(logged.join('\n')).toMatch(/did not answer \/live\/livemm\.php within 0\.4 s/);
     });
   });
 
+  const LIST = rawAnswer('HTTP/1.1 200 OK', { 'content-type': 'application/json', 'content-length': 4 }, '"[]"');
+  const firstLine = (text: string) => text.split('\r\n')[0] ?? '';
+
   it.each([
-    ['path-absolute', '/live/moved/livemm.php'],
-    ['path-relative', 'moved/livemm.php'],
-    ['absolute, same origin', 'ORIGIN/live/moved/livemm.php?from=old'],
-    ['to the app\'s own page', '/'],
-  ])('a %s redirect on the catalogue is rewritten, and its follow-up forwarded', async (_label, location) => {
+    ['a path-absolute 307', 307, '/live/moved/livemm.php', 'POST /live/moved/livemm.php'],
+    ['a path-relative 308', 308, 'moved/livemm.php', 'POST /live/moved/livemm.php'],
+    ['an absolute 307 on the same origin, with a query', 307, 'ORIGIN/live/moved/livemm.php?from=old', 'POST /live/moved/livemm.php?from=old'],
+    ['a 307 to "/"', 307, '/', 'POST /'],
+    // As browsers and Android's client do: after 301, 302 and 303 the follow-up is a GET.
+    ['a 302', 302, '/live/moved/livemm.php', 'GET /live/moved/livemm.php'],
+    ['a 303', 303, '/live/moved/livemm.php', 'GET /live/moved/livemm.php'],
+  ])('%s on the catalogue is followed by this server, and the client gets where it led', async (_label, status, location, followUp) => {
     const answer = ({ socket, request: text }: RawExchange) => {
       if (text.startsWith('POST /live/livemm.php ')) {
         const origin = `http://${/\r\nhost: ([^\r]+)/i.exec(text)?.[1]}`;
-        socket.end(rawAnswer('HTTP/1.1 307 Temporary Redirect', { location: location.replace('ORIGIN', origin), 'content-length': 0 }));
-      } else socket.end(rawAnswer('HTTP/1.1 200 OK', { 'content-type': 'application/json', 'content-length': 4 }, '"[]"'));
+        socket.end(rawAnswer(`HTTP/1.1 ${status} Moved`, { location: location.replace('ORIGIN', origin), 'content-length': 0 }));
+      } else socket.end(LIST);
     };
     await withUpstream(answer, async ({ web: own, upstream }) => {
-      const ours = location === '/' ? '/' : '/live/moved/livemm.php';
-      const first = await postForm(`${own.url}/live/livemm.php`, FORM);
-      expect([first.status, first.headers.location]).toEqual([307, ours]);
-      const followed = await postForm(`${own.url}${ours}`, FORM);
-      expect([followed.status, followed.body.toString()]).toEqual([200, '"[]"']);
-      const lines = upstream.requests.map((r) => r.split('\r\n')[0]);
-      expect(lines).toEqual([
-        'POST /live/livemm.php HTTP/1.1',
-        `POST ${ours}${location.includes('?') ? '?from=old' : ''} HTTP/1.1`,
-      ]);
-      // The app's page is still the app's page.
-      expect((await request(`${own.url}/`)).headers['content-security-policy']).toContain('script-src');
+      const res = await postForm(`${own.url}/live/livemm.php`, FORM);
+      expect([res.status, res.headers.location, res.body.toString()]).toEqual([200, undefined, '"[]"']);
+      expect(upstream.requests.map(firstLine)).toEqual(['POST /live/livemm.php HTTP/1.1', `${followUp} HTTP/1.1`]);
+      const last = upstream.requests[1] ?? '';
+      if (followUp.startsWith('POST')) expect(last.endsWith(`\r\n\r\n${FORM}`)).toBe(true);
+      else expect(last).not.toMatch(/content-length|content-type|kav/i);
+    });
+  });
+
+  it('follows each user\'s redirect on its own: nothing of one reaches another', async () => {
+    let next = 0;
+    const answer = ({ socket, request: text }: RawExchange) => {
+      const line = firstLine(text);
+      if (line.startsWith('POST /live/livemm.php ')) {
+        next += 1;
+        socket.end(rawAnswer('HTTP/1.1 307 Temporary Redirect', { location: `/live/moved.php?user=${next}`, 'content-length': 0 }));
+      } else {
+        const user = /user=(\d+)/.exec(line)?.[1] ?? '?';
+        socket.end(rawAnswer('HTTP/1.1 200 OK', { 'content-type': 'application/json', 'content-length': user.length + 2 }, `"${user}"`));
+      }
+    };
+    await withUpstream(answer, async ({ web: own }) => {
+      // More users than the old server remembered targets for.
+      for (let user = 1; user <= 40; user++) {
+        const res = await postForm(`${own.url}/live/livemm.php`, FORM);
+        expect([res.status, res.body.toString()]).toEqual([200, `"${user}"`]);
+      }
+    });
+  });
+
+  it.each([
+    [5, 200],
+    [6, 502],
+  ])('a chain of %i redirects on the catalogue ends in %i', async (redirects, status) => {
+    const answer = ({ socket, request: text }: RawExchange) => {
+      const hop = Number(/^POST \/live\/hop(\d+)/.exec(text)?.[1] ?? 0);
+      if (hop < redirects) socket.end(rawAnswer('HTTP/1.1 307 Temporary Redirect', { location: `/live/hop${hop + 1}.php`, 'content-length': 0 }));
+      else socket.end(LIST);
+    };
+    await withUpstream(answer, async ({ web: own, upstream, logged }) => {
+      const res = await postForm(`${own.url}/live/livemm.php`, FORM);
+      expect(res.status).toBe(status);
+      expect(upstream.requests).toHaveLength(Math.min(redirects, 5) + 1);
+      if (status === 502) expect(logged.join('\n')).toMatch(/redirected more than 5 times/);
     });
   });
 
@@ -427,18 +477,279 @@ describe('a catalogue that misbehaves', () => {
     });
   });
 
-  it('bounds the catalogue requests one client has open', async () => {
+});
+
+/** A raw connection to the server, for clients no library would be: slow, silent, never reading. */
+function rawClient(url: string): Promise<Socket> {
+  const { port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), '127.0.0.1', () => resolve(socket));
+    socket.on('error', reject);
+  });
+}
+const closed = (socket: Socket) => new Promise<void>((resolve) => (socket.destroyed ? resolve() : socket.once('close', () => resolve())));
+const postHead = (path: string, length: number, extra = '') =>
+  `POST ${path} HTTP/1.1\r\nhost: x\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: ${length}\r\n${extra}\r\n`;
+const forwardedFor = (address: string) => ({ 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': address });
+const until = async (isDone: () => boolean) => {
+  for (let i = 0; !isDone() && i < 500; i++) await new Promise((r) => setTimeout(r, 10));
+};
+
+describe('clientOf', () => {
+  const req = (headers: Record<string, string>) => ({ headers, socket: { remoteAddress: '10.0.0.9' } }) as unknown as IncomingMessage;
+  it.each([
+    ['a direct client', {}, 0, '10.0.0.9'],
+    ['a request through a proxy not trusted: no share can be fair', { 'x-forwarded-for': '1.2.3.4' }, 0, null],
+    ['a request with a Forwarded header, proxy not trusted', { forwarded: 'for=1.2.3.4' }, 0, null],
+    ['the trusted proxy\'s entry', { 'x-forwarded-for': '1.2.3.4' }, 1, '1.2.3.4'],
+    ['what the client claimed before the trusted proxy\'s entry is ignored', { 'x-forwarded-for': '6.6.6.6, 1.2.3.4' }, 1, '1.2.3.4'],
+    ['two trusted proxies', { 'x-forwarded-for': '6.6.6.6, 1.2.3.4, 10.1.1.1' }, 2, '1.2.3.4'],
+    ['an IPv6 entry', { 'x-forwarded-for': '2001:db8::1' }, 1, '2001:db8::1'],
+    ['an entry that is no address', { 'x-forwarded-for': 'unknown' }, 1, null],
+    ['a trusted setting, and a request that came without the proxy', {}, 1, '10.0.0.9'],
+  ])('%s', (_label, headers, hops, client) => {
+    expect(clientOf(req(headers), hops)).toBe(client);
+  });
+});
+
+describe('fair use of the catalogue', () => {
+  it.each([
+    ['from one address, without a proxy', {}, {}, 8],
+    ['through a proxy not trusted (one address for all)', { 'x-forwarded-for': '1.2.3.4' }, {}, 30],
+    ['through a trusted proxy, each user with an address', 'each', { trustProxyHops: 1 }, 30],
+  ] as const)('30 users at once %s all get their list', async (_label, headers, options, mostAtOnce) => {
+    let open = 0;
+    let peak = 0;
+    const answer = ({ socket }: RawExchange) => {
+      open += 1;
+      peak = Math.max(peak, open);
+      setTimeout(() => {
+        open -= 1;
+        socket.end(rawAnswer('HTTP/1.1 200 OK', { 'content-type': 'application/json', 'content-length': 4 }, '"[]"'));
+      }, 100);
+    };
+    await withUpstream(
+      answer,
+      async ({ web: own }) => {
+        const users = Array.from({ length: 30 }, (_, i) =>
+          request(`${own.url}/live/livemm.php`, {
+            method: 'POST',
+            headers: headers === 'each' ? forwardedFor(`10.0.1.${i}`) : { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+            body: FORM,
+          }).then((res) => res.status),
+        );
+        expect(await Promise.all(users)).toEqual(Array.from({ length: 30 }, () => 200));
+        // Where users can be told apart, one holds at most its share; where not, nobody is held back.
+        expect(peak).toBe(mostAtOnce);
+      },
+      { upstreamTimeoutMs: 10_000 },
+    );
+  });
+
+  it('a client that loops many requests waits behind another client\'s first', async () => {
+    const held: Socket[] = [];
+    const ok = rawAnswer('HTTP/1.1 200 OK', { 'content-length': 4 }, '"[]"');
+    await withUpstream(
+      ({ socket }) => held.push(socket),
+      async ({ web: own, upstream }) => {
+        const post = (address: string, body: string) =>
+          request(`${own.url}/live/livemm.php`, { method: 'POST', headers: forwardedFor(address), body }).then((res) => res.status);
+        const looping = Array.from({ length: 5 }, () => post('10.0.0.1', 'key=looping'));
+        await until(() => upstream.requests.length === 2);
+        const user = post('10.0.0.2', 'key=user');
+        await new Promise((r) => setTimeout(r, 50));
+        // A slot frees: the other client's request goes before the looping client's waiting three.
+        held.shift()?.end(ok);
+        await until(() => upstream.requests.length === 3);
+        expect(upstream.requests[2]?.endsWith('key=user')).toBe(true);
+        const answerAll = setInterval(() => held.shift()?.end(ok), 5);
+        try {
+          expect(await Promise.all([user, ...looping])).toEqual([200, 200, 200, 200, 200, 200]);
+        } finally {
+          clearInterval(answerAll);
+        }
+      },
+      { trustProxyHops: 1, maxUpstream: 2, upstreamTimeoutMs: 10_000 },
+    );
+  });
+
+  it.each([
+    ['the waiting line is full', {}, { maxUpstream: 1, maxWaiting: 2 }, 503],
+    ['one known client has too many waiting', forwardedFor('10.0.0.1'), { maxUpstream: 1, maxWaitingPerClient: 2, trustProxyHops: 1 }, 429],
+  ])('past the limits (%s) a request is refused at once, with retry-after', async (_label, headers, options, status) => {
     await withUpstream(
       () => undefined,
       async ({ web: own, upstream }) => {
-        const hung = [1, 2, 3].map(() => postForm(`${own.url}/live/livemm.php`, FORM).then((r) => r.status));
-        for (let i = 0; upstream.requests.length < 3 && i < 200; i++) await new Promise((r) => setTimeout(r, 10));
-        const extra = await postForm(`${own.url}/live/livemm.php`, FORM);
-        expect(extra.status).toBe(429);
-        expect(upstream.requests).toHaveLength(3);
-        expect(await Promise.all(hung)).toEqual([504, 504, 504]);
+        const post = () => request(`${own.url}/live/livemm.php`, { method: 'POST', headers: { 'content-type': 'text/plain', ...headers }, body: FORM });
+        const waiting = [post(), post(), post()].map((p) => p.then((res) => res.status));
+        await until(() => upstream.requests.length === 1);
+        await new Promise((r) => setTimeout(r, 50));
+        const refused = await post();
+        expect([refused.status, refused.headers['retry-after']]).toEqual([status, '5']);
+        expect(await Promise.all(waiting)).toEqual([504, 504, 504]);
       },
-      { maxUpstreamPerClient: 3 },
+      { upstreamTimeoutMs: 300, ...options },
+    );
+  });
+
+  it('8 bodies that never finish are answered 408 and hold no catalogue slot', async () => {
+    await withUpstream(
+      send(rawAnswer('HTTP/1.1 200 OK', { 'content-type': 'application/json', 'content-length': 4 }, '"[]"')),
+      async ({ web: own, upstream, logged }) => {
+        const slow = await Promise.all(Array.from({ length: 8 }, () => rawClient(own.url)));
+        const answers = slow.map((socket) => {
+          let text = '';
+          socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          socket.write(`${postHead('/live/livemm.php', 100)}key=`);
+          return closed(socket).then(() => text.split('\r\n')[0]);
+        });
+        await new Promise((r) => setTimeout(r, 50));
+        expect((await postForm(`${own.url}/live/livemm.php`, FORM)).status).toBe(200);
+        expect(await Promise.all(answers)).toEqual(Array.from({ length: 8 }, () => 'HTTP/1.1 408 Request Timeout'));
+        expect(upstream.requests).toHaveLength(1);
+        expect(logged.join('\n')).toMatch(/did not arrive within 0\.3 s/);
+      },
+      { maxUpstream: 1, bodyTimeoutMs: 300 },
+    );
+  });
+
+  // 8 clients that send their request and never read the answer, with as many slots.
+  async function silentClients(url: string) {
+    const silent = await Promise.all(Array.from({ length: 8 }, () => rawClient(url)));
+    for (const socket of silent) {
+      socket.pause();
+      socket.write(`${postHead('/live/livemm.php', FORM.length)}${FORM}`);
+    }
+    return silent;
+  }
+  const listOf = (size: number) => {
+    const body = Buffer.alloc(size, 0x20);
+    return ({ socket, request: text }: RawExchange) => {
+      if (text.startsWith('POST /live/livethai.php')) return void socket.end(rawAnswer('HTTP/1.1 200 OK', { 'content-length': 4 }, '"[]"'));
+      socket.write(rawAnswer('HTTP/1.1 200 OK', { 'content-type': 'application/json', 'content-length': size }));
+      socket.end(body);
+    };
+  };
+
+  it('a list that is all in frees its slot at once, however slowly the client reads it', async () => {
+    await withUpstream(
+      listOf(2 * 1024 * 1024),
+      async ({ web: own, upstream }) => {
+        const silent = await silentClients(own.url);
+        await until(() => upstream.requests.length === 8);
+        expect((await postForm(`${own.url}/live/livethai.php`, FORM)).status).toBe(200);
+        for (const socket of silent) socket.destroy();
+      },
+      { maxUpstream: 8, upstreamTimeoutMs: 10_000 },
+    );
+  });
+
+  it('clients that take nothing of a long streamed answer are dropped, and their slots go to others', async () => {
+    await withUpstream(
+      listOf(48 * 1024 * 1024),
+      async ({ web: own, logged }) => {
+        const silent = await silentClients(own.url);
+        expect((await postForm(`${own.url}/live/livethai.php`, FORM)).status).toBe(200);
+        // Read now, each sees its connection closed without the whole answer.
+        const received = silent.map((socket) => {
+          let bytes = 0;
+          socket.on('data', (chunk: Buffer) => (bytes += chunk.length));
+          socket.resume();
+          return closed(socket).then(() => bytes);
+        });
+        expect(Math.min(...(await Promise.all(received)))).toBeLessThan(48 * 1024 * 1024);
+        expect(logged.join('\n')).toMatch(/took no byte of its answer for 0\.3 s/);
+      },
+      { maxUpstream: 8, stalledClientMs: 300, maxUnpackedBytes: 1024 * 1024, upstreamTimeoutMs: 10_000 },
+    );
+  }, 20_000);
+});
+
+describe('compressed answers', () => {
+  const LIST_TEXT = JSON.stringify(JSON.stringify(Array.from({ length: 60 }, (_, i) => ({ name: `ช่อง ${i}`, livelink: `http://x/${i}.m3u8` }))));
+  const plain = Buffer.from(LIST_TEXT);
+  const packed: Record<string, (bytes: Buffer) => Buffer> = {
+    gzip: (bytes) => gzipSync(bytes),
+    deflate: (bytes) => deflateSync(bytes),
+    'deflate (raw, as some servers send it)': (bytes) => deflateRawSync(bytes),
+    br: (bytes) => brotliCompressSync(bytes),
+    'gzip, br': (bytes) => brotliCompressSync(gzipSync(bytes)),
+    identity: (bytes) => bytes,
+  };
+  const headerOf = (coding: string) => coding.split(' (')[0] ?? coding;
+
+  it.each(Object.keys(packed).flatMap((coding) => [[coding, 'gzip, deflate, br'], [coding, undefined]] as const))(
+    'a %s answer reaches a client accepting %s as its list',
+    async (coding, accept) => {
+      const body = (packed[coding] as (bytes: Buffer) => Buffer)(plain);
+      const upstream = await startRawUpstream(({ socket }) => {
+        socket.write(rawAnswer('HTTP/1.1 200 OK', { 'content-type': 'application/json; charset=utf-8', 'content-encoding': headerOf(coding), 'content-length': body.length }));
+        socket.end(body);
+      });
+      const own = await startWebServer({ dir: dist, catalogueUrl: upstream.url, logError: () => undefined });
+      try {
+        const res = await request(`${own.url}/live/livemm.php`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...(accept === undefined ? {} : { 'accept-encoding': accept }) },
+          body: FORM,
+        });
+        expect(res.status).toBe(200);
+        expect(res.headers['content-encoding']).toBe(accept === undefined ? undefined : 'gzip');
+        expect(Number(res.headers['content-length'])).toBe(res.body.length);
+        expect((accept === undefined ? res.body : gunzipSync(res.body)).toString()).toBe(LIST_TEXT);
+        expect(upstream.requests[0]).toMatch(/\r\naccept-encoding: gzip, deflate, br\r\n/i);
+      } finally {
+        await own.close();
+        await upstream.close();
+      }
+    },
+  );
+
+  it.each([
+    ['a gzip bomb (64 MB of spaces in 64 KB)', 'gzip', gzipSync(Buffer.alloc(64 * 1024 * 1024, 0x20)), /unpacks to more than 1048576 bytes/],
+    ['a coding this server cannot unpack', 'compress', Buffer.from('not really'), /cannot unpack \(compress\)/],
+    ['gzip that is broken', 'gzip', Buffer.from('\x1f\x8b\x08 not gzip at all'), /could not be unpacked/],
+  ])('%s: 502, logged', async (_label, coding, body, logLine) => {
+    const answer = ({ socket }: RawExchange) => {
+      socket.write(rawAnswer('HTTP/1.1 200 OK', { 'content-type': 'application/json', 'content-encoding': coding, 'content-length': body.length }));
+      socket.end(body);
+    };
+    await withUpstream(
+      answer,
+      async ({ web: own, logged }) => {
+        const res = await postForm(`${own.url}/live/livemm.php`, FORM);
+        expect([res.status, res.headers['content-type']]).toEqual([502, 'text/html; charset=utf-8']);
+        expect(logged.join('\n')).toMatch(logLine);
+      },
+      { maxUnpackedBytes: 1024 * 1024, upstreamTimeoutMs: 10_000 },
+    );
+  });
+});
+
+describe('open connections', () => {
+  it('past the cap, the oldest idle connection makes room; when all are busy, a new one is refused with 503', async () => {
+    await withUpstream(
+      () => undefined,
+      async ({ web: own, upstream }) => {
+        const idle = await Promise.all(Array.from({ length: 10 }, () => rawClient(own.url)));
+        for (const socket of idle) socket.write('G');
+        await new Promise((r) => setTimeout(r, 50));
+        // A real user still gets in: an idle connection goes.
+        expect((await request(`${own.url}/`)).status).toBe(200);
+        await closed(idle[0] as Socket);
+
+        const busy = await Promise.all(Array.from({ length: 10 }, () => rawClient(own.url)));
+        for (const socket of busy) socket.write(`${postHead('/live/livemm.php', FORM.length)}${FORM}`);
+        await until(() => upstream.requests.length === 10);
+        const refused = await request(`${own.url}/`);
+        expect([refused.status, refused.headers['retry-after']]).toEqual([503, '5']);
+        expect(refused.body.toString()).toContain('503 Too Many Connections');
+        for (const socket of [...idle, ...busy]) socket.destroy();
+        await Promise.all(busy.map(closed));
+        // The server sees them go a moment later.
+        await new Promise((r) => setTimeout(r, 200));
+      },
+      { maxConnections: 10, upstreamTimeoutMs: 10_000 },
     );
   });
 });
