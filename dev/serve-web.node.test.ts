@@ -738,10 +738,17 @@ describe('open connections', () => {
         expect((await request(`${own.url}/`)).status).toBe(200);
         await closed(idle[0] as Socket);
 
-        const busy = await Promise.all(Array.from({ length: 10 }, () => rawClient(own.url)));
-        for (const socket of busy) socket.write(`${postHead('/live/livemm.php', FORM.length)}${FORM}`);
-        await until(() => upstream.requests.length === 10);
+        // Ten connections with a request each: they push the idle ones out, one by one.
+        const busy: Socket[] = [];
+        for (let i = 1; i <= 10; i++) {
+          const socket = await rawClient(own.url);
+          socket.write(`${postHead('/live/livemm.php', FORM.length, `x-forwarded-for: 10.0.0.${i}\r\n`)}${FORM}`);
+          busy.push(socket);
+          await until(() => upstream.requests.length === i);
+        }
+        expect(upstream.requests).toHaveLength(10);
         const refused = await request(`${own.url}/`);
+
         expect([refused.status, refused.headers['retry-after']]).toEqual([503, '5']);
         expect(refused.body.toString()).toContain('503 Too Many Connections');
         for (const socket of [...idle, ...busy]) socket.destroy();
@@ -749,7 +756,7 @@ describe('open connections', () => {
         // The server sees them go a moment later.
         await new Promise((r) => setTimeout(r, 200));
       },
-      { maxConnections: 10, upstreamTimeoutMs: 10_000 },
+      { maxConnections: 10, upstreamTimeoutMs: 10_000, trustProxyHops: 1 },
     );
   });
 });
