@@ -5,9 +5,20 @@
 // DEFAULT = Unspecified, ScreenOrientation.ts unlockAsync): under a landscape
 // lock the window turns to landscape at once and stays so however the phone is
 // held; unlocked, the window follows the phone. The app hears of a turn as a
-// window size change (React Native's Dimensions), as expo-screen-orientation's
-// own listener does on Android.
+// window size change (React Native's Dimensions). expo-screen-orientation's own
+// listener on Android is that same Dimensions change, after which it asks for
+// the lock and the orientation (ScreenOrientation.ts:277-284); the orientation
+// is the display's rotation (ScreenOrientationModule.kt:48-50, 94-138), so a
+// window that shrinks (picture-in-picture, split screen) keeps the display's.
 import { Dimensions } from 'react-native';
+
+export enum Orientation {
+  UNKNOWN = 0,
+  PORTRAIT_UP = 1,
+  PORTRAIT_DOWN = 2,
+  LANDSCAPE_LEFT = 3,
+  LANDSCAPE_RIGHT = 4,
+}
 
 export enum OrientationLock {
   DEFAULT = 0,
@@ -35,22 +46,34 @@ function windowIsLandscape(): boolean {
   return fakePhone.held === 'landscape';
 }
 
+type Size = { width: number; height: number };
+/** The app's window within the screen (picture-in-picture, split screen: jest/fakes/android_activity.ts); null fills it. */
+let windowShape: ((screen: Size) => Size) | null = null;
+
 function applyWindow(): void {
   // Only once a test has set up a phone: other tests keep Jest's window.
   if (!fakePhone.isSet) return;
   const landscape = windowIsLandscape();
-  const size = landscape
+  const screen = landscape
     ? { width: fakePhone.height, height: fakePhone.width }
     : { width: fakePhone.width, height: fakePhone.height };
-  const metrics = { ...size, scale: 2, fontScale: 1 };
+  const window = windowShape?.(screen) ?? screen;
   const current = Dimensions.get('window');
-  if (current.width === metrics.width && current.height === metrics.height) return;
-  Dimensions.set({ window: metrics, screen: metrics });
+  const currentScreen = Dimensions.get('screen');
+  if (current.width === window.width && current.height === window.height && currentScreen.width === screen.width) return;
+  Dimensions.set({ window: { ...window, scale: 2, fontScale: 1 }, screen: { ...screen, scale: 2, fontScale: 1 } });
+}
+
+/** Gives the app's window a shape of its own within the screen, or (null) the whole screen again. */
+export function setWindowShape(shape: ((screen: Size) => Size) | null): void {
+  windowShape = shape;
+  applyWindow();
 }
 
 /** A phone of this size, held upright, with nothing locked. */
 export function setUpPhone(width = 412, height = 860): void {
   Object.assign(fakePhone, { held: 'portrait', width, height, isSet: true });
+  windowShape = null;
   orientationState.lock = OrientationLock.DEFAULT;
   orientationCalls.length = 0;
   applyWindow();
@@ -72,4 +95,22 @@ export async function unlockAsync(): Promise<void> {
   orientationCalls.push('unlock');
   orientationState.lock = OrientationLock.DEFAULT;
   applyWindow();
+}
+
+export async function getOrientationAsync(): Promise<Orientation> {
+  return windowIsLandscape() ? Orientation.LANDSCAPE_LEFT : Orientation.PORTRAIT_UP;
+}
+
+export async function getOrientationLockAsync(): Promise<OrientationLock> {
+  return orientationState.lock;
+}
+
+type OrientationChangeEvent = { orientationInfo: { orientation: Orientation }; orientationLock: OrientationLock };
+
+export function addOrientationChangeListener(listener: (event: OrientationChangeEvent) => void): { remove(): void } {
+  return Dimensions.addEventListener('change', () => {
+    void Promise.all([getOrientationLockAsync(), getOrientationAsync()]).then(([orientationLock, orientation]) =>
+      listener({ orientationInfo: { orientation }, orientationLock }),
+    );
+  });
 }

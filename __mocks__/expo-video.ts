@@ -5,6 +5,54 @@ import { View, type ViewProps } from 'react-native';
 type Listener = (payload: never) => void;
 type Source = { uri?: string } | string | null;
 
+type LooperTask = { dueMs: number; order: number; run: () => void };
+
+/**
+ * Android's main looper, which Jest has none of. expo-video sends its position
+ * reports from a Handler on it (IntervalUpdateClock.kt:14, 42-53), and the
+ * system's own callbacks (picture-in-picture changes) come from it too. It
+ * runs whether or not the activity is paused: only React Native's JS timers
+ * stop then (jest/fakes/android_activity.ts). Its time moves only when the
+ * activity fake moves it, so tests that drive the player by hand see no reports.
+ */
+export const mainLooper = {
+  nowMs: 0,
+  tasks: [] as LooperTask[],
+  nextOrder: 0,
+  /** Handler.postDelayed: runs `run` once `delayMs` have passed. */
+  post(run: () => void, delayMs = 0): () => void {
+    const task = { dueMs: mainLooper.nowMs + delayMs, order: mainLooper.nextOrder++, run };
+    mainLooper.tasks.push(task);
+    return () => {
+      mainLooper.tasks = mainLooper.tasks.filter((other) => other !== task);
+    };
+  },
+  /** Milliseconds until the next task, or undefined when none is posted. */
+  nextDueInMs(): number | undefined {
+    if (mainLooper.tasks.length === 0) return undefined;
+    return Math.max(0, Math.min(...mainLooper.tasks.map((task) => task.dueMs)) - mainLooper.nowMs);
+  },
+  /** Runs the tasks due by now, in order, including those they post for now. */
+  runDue(): void {
+    for (;;) {
+      const due = mainLooper.tasks
+        .filter((task) => task.dueMs <= mainLooper.nowMs)
+        .sort((a, b) => a.dueMs - b.dueMs || a.order - b.order)[0];
+      if (due === undefined) return;
+      mainLooper.tasks = mainLooper.tasks.filter((task) => task !== due);
+      due.run();
+    }
+  },
+  /** Moves the looper's clock on by `ms` (no further than its next task: callers step). */
+  moveBy(ms: number): void {
+    mainLooper.nowMs += ms;
+  },
+  reset(): void {
+    mainLooper.nowMs = 0;
+    mainLooper.tasks = [];
+  },
+};
+
 export class FakeVideoPlayer {
   source: Source;
   loop = false;
@@ -15,14 +63,57 @@ export class FakeVideoPlayer {
   duration = 0;
   bufferedPosition = 0;
   isLive = true;
-  timeUpdateEventInterval = 0;
   isReleased = false;
   /** Every call in order, e.g. "replace http://a", "play", "pause", "release". */
   readonly calls: string[] = [];
   private readonly listeners = new Map<string, Set<Listener>>();
 
+  private intervalSec = 0;
+  private stopClock: () => void = () => {};
+  private lastReportMs: number | undefined;
+
   constructor(source: Source) {
     this.source = source;
+  }
+
+  /**
+   * VideoModule.kt:271-277 -> IntervalUpdateClock.kt:17-53: a position report
+   * at once (sent through the main queue, so after the listeners the same JS
+   * turn adds) and then one every interval on the main looper, for as long as
+   * the player lives (VideoPlayer.kt:367 stops it on release), whether it
+   * plays or not and whether the activity is paused or not.
+   */
+  get timeUpdateEventInterval(): number {
+    return this.intervalSec;
+  }
+
+  set timeUpdateEventInterval(seconds: number) {
+    if (seconds === this.intervalSec) return;
+    this.intervalSec = seconds;
+    this.stopClock();
+    this.stopClock = () => {};
+    if (seconds <= 0) return;
+    const tick = () => {
+      this.emitTimeUpdate();
+      this.stopClock = mainLooper.post(tick, seconds * 1000);
+    };
+    this.stopClock = mainLooper.post(tick, 0);
+  }
+
+  /** VideoPlayer.kt:544-548: ExoPlayer's position, which moves while it plays. */
+  private emitTimeUpdate(): void {
+    const nowMs = mainLooper.nowMs;
+    if (this.playing && this.status === 'readyToPlay' && this.lastReportMs !== undefined) {
+      this.currentTime += (nowMs - this.lastReportMs) / 1000;
+      this.bufferedPosition = this.currentTime + 4;
+    }
+    this.lastReportMs = nowMs;
+    this.emit('timeUpdate', {
+      currentTime: this.currentTime,
+      bufferedPosition: this.bufferedPosition,
+      currentLiveTimestamp: null,
+      currentOffsetFromLive: null,
+    });
   }
 
   addListener(event: string, listener: Listener) {
@@ -73,6 +164,7 @@ export class FakeVideoPlayer {
     this.use('release');
     this.isReleased = true;
     this.playing = false;
+    this.timeUpdateEventInterval = 0;
   }
 
   // Test helpers: what ExoPlayer reports in each case.
@@ -98,6 +190,7 @@ export class FakeVideoPlayer {
   reportTime(currentTime: number, bufferedPosition = currentTime + 4): void {
     this.currentTime = currentTime;
     this.bufferedPosition = bufferedPosition;
+    this.lastReportMs = mainLooper.nowMs;
     this.emit('timeUpdate', { currentTime, bufferedPosition, currentLiveTimestamp: null, currentOffsetFromLive: null });
   }
 }
@@ -112,6 +205,7 @@ export const createdPlayers: FakeVideoPlayer[] = [];
 
 export function resetFakePlayers(): void {
   createdPlayers.length = 0;
+  mainLooper.reset();
 }
 
 export function createVideoPlayer(source: Source): FakeVideoPlayer {

@@ -30,11 +30,29 @@ export async function flush(): Promise<void> {
   else await wait();
 }
 
+/** Moves the host's time on by `ms`: which timers and native callbacks run meanwhile is the host's to say. */
+export type HostClock = (ms: number) => Promise<void>;
+let hostClock: HostClock | undefined;
+
+/**
+ * A fake of the host app (jest/fakes/android_activity.ts) takes over advance():
+ * on a phone, JS timers stop while the activity is paused, and native
+ * callbacks go on. Undefined gives it back to Jest's fake timers.
+ */
+export function setHostClock(clock: HostClock | undefined): void {
+  hostClock = clock;
+}
+
 /**
  * Under fake timers: moves the clock on by `ms`, running the timers due and
  * letting the promises they settle arrive (inside act() as flush()).
  */
 export async function advance(ms: number): Promise<void> {
+  if (hostClock !== undefined) {
+    await hostClock(ms);
+    await flush();
+    return;
+  }
   const run = async () => {
     await jest.advanceTimersByTimeAsync(ms);
   };

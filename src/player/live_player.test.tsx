@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as expoKeepAwake from 'expo-keep-awake';
 import * as expoScreenOrientation from 'expo-screen-orientation';
 import * as expoVideo from 'expo-video';
-import { DeviceEventEmitter, Dimensions } from 'react-native';
+import { DeviceEventEmitter, Dimensions, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { installAndroidActivity } from '../../jest/fakes/android_activity';
+import { setWindowInsets } from '../../jest/fakes/safe_area_android';
 import { androidWindow } from '../../jest/fakes/android_window';
 import { currentPageOptions, PlayerTestApp, playerNavigation } from '../../jest/player_test_app';
 import { flush } from '../../jest/test_utils';
@@ -82,18 +83,17 @@ describe('player page', () => {
     expect(second.calls).toEqual([`replace ${LINK_B}`, 'play']);
   });
 
-  it('plays into a picture without native controls that fills the area, with picture-in-picture on leaving the app', async () => {
+  it('plays into a picture without native controls that fills the area, with picture-in-picture on leaving the app once it plays', async () => {
     installAndroidActivity({ apiLevel: 34 });
     renderApp();
     openChannel('A', LINK_A);
     await flush();
-    expect(screen.getByTestId('fake-video-view').props).toMatchObject({
-      hasPlayer: true,
-      nativeControls: false,
-      contentFit: 'fill',
-      allowsPictureInPicture: true,
-      startsPictureInPictureAutomatically: true,
-    });
+    const view = () => screen.getByTestId('fake-video-view').props;
+    expect(view()).toMatchObject({ hasPlayer: true, nativeControls: false, contentFit: 'fill', allowsPictureInPicture: true });
+    // A stream still opening would open a black window.
+    expect(view().startsPictureInPictureAutomatically).toBe(false);
+    act(() => fakeVideo.createdPlayers.at(-1)!.reportPlaying());
+    expect(view().startsPictureInPictureAutomatically).toBe(true);
   });
 
   it('shows the error sign and makes no player for a channel without a stream address', () => {
@@ -165,5 +165,40 @@ describe('player page', () => {
     await flush();
     expect(fakeOrientation.orientationCalls).toEqual(['lock LANDSCAPE', 'unlock']);
     expect(fakeKeepAwake.heldTags.size).toBe(0);
+  });
+});
+
+/** Padding that the views around the native ad panel add on each side, from the panel out to the window. */
+function paddingAroundAd() {
+  const around = { top: 0, right: 0, bottom: 0, left: 0 };
+  const element = screen.getByTestId('native-ad');
+  for (let node = element.parent; node !== null; node = node.parent) {
+    if (typeof node.type !== 'string') continue; // host views only: a component passes its style down to one
+    const style: ViewStyle = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) ?? {};
+    const all = Number(style.padding ?? 0);
+    const vertical = Number(style.paddingVertical ?? all);
+    const horizontal = Number(style.paddingHorizontal ?? all);
+    around.top += Number(style.paddingTop ?? vertical);
+    around.bottom += Number(style.paddingBottom ?? vertical);
+    around.left += Number(style.paddingLeft ?? horizontal);
+    around.right += Number(style.paddingRight ?? horizontal);
+  }
+  return around;
+}
+
+describe('the native ad panel on a phone drawn edge to edge', () => {
+  afterEach(() => setWindowInsets({}));
+
+  it.each([
+    // The title bar takes the status bar's; the page keeps clear of the navigation bar once.
+    ['upright, 3-button navigation', { top: 24, bottom: 48 }, { top: 0, right: 0, bottom: 48, left: 0 }],
+    ['on its side, the navigation bar on the right', { top: 24, right: 48 }, { top: 0, right: 48, bottom: 0, left: 0 }],
+    ['a cutout on the left, gesture navigation', { top: 24, left: 32, bottom: 16 }, { top: 0, right: 0, bottom: 16, left: 32 }],
+  ])('%s: the window insets count once around the panel, none above it', async (_name, insets, expected) => {
+    setWindowInsets(insets);
+    renderApp();
+    openChannel('A', LINK_A);
+    await flush();
+    expect(paddingAroundAd()).toEqual(expected);
   });
 });

@@ -118,7 +118,12 @@ function PlaybackArea({ stream, isFullscreen, onToggleFullscreen }: PlaybackArea
   return (
     <View style={styles.fill} testID="playback-area">
       <View style={[styles.fill, isFullscreen ? styles.backdrop : styles.placeholder]} testID="playback-placeholder" />
-      <LiveVideoView surface={stream.surface} fit={isFullscreen ? 'contain' : 'fill'} style={styles.fill} />
+      <LiveVideoView
+        surface={stream.surface}
+        fit={isFullscreen ? 'contain' : 'fill'}
+        offersPictureInPicture={stream.status === 'playing'}
+        style={styles.fill}
+      />
       <PlaybackControls controller={stream} isFullscreen={isFullscreen} onToggleFullscreen={onToggleFullscreen} />
     </View>
   );

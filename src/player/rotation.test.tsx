@@ -1,10 +1,12 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import * as expoScreenOrientation from 'expo-screen-orientation';
+import * as expoVideo from 'expo-video';
 import { StyleSheet, Text } from 'react-native';
 
-import { flush } from '../../jest/test_utils';
+import { installAndroidActivity, PICTURE_IN_PICTURE_START_MS } from '../../jest/fakes/android_activity';
+import { advance, flush } from '../../jest/test_utils';
 import { SystemBars } from '../platform/system_bars';
 import { LivePlayer, NATIVE_AD_PEEK, playbackAreaSize } from './live_player';
 
@@ -13,6 +15,7 @@ import { LivePlayer, NATIVE_AD_PEEK, playbackAreaSize } from './live_player';
 // wider than tall that stay out of full screen keep the controls in view.
 
 const fakeOrientation = expoScreenOrientation as unknown as typeof import('../../__mocks__/expo-screen-orientation');
+const fakeVideo = expoVideo as unknown as typeof import('../../__mocks__/expo-video');
 type Params = { Home: undefined; Player: { title: string; link: string } };
 const Stack = createNativeStackNavigator<Params>();
 const navigation = createNavigationContainerRef<Params>();
@@ -27,7 +30,7 @@ function PlayerPage({ route }: NativeStackScreenProps<Params, 'Player'>) {
 }
 
 async function openPlayer() {
-  render(
+  try { render(
     <NavigationContainer ref={navigation}>
       <SystemBars />
       <Stack.Navigator>
@@ -35,7 +38,7 @@ async function openPlayer() {
         <Stack.Screen name="Player" component={PlayerPage} />
       </Stack.Navigator>
     </NavigationContainer>,
-  );
+  ); } catch (e) { console.log((e as AggregateError).errors?.map(String)); throw e; }
   act(() => navigation.navigate('Player', { title: 'MRTV', link: LINK }));
   await flush();
 }
@@ -105,6 +108,57 @@ describe('turning the phone on the player page', () => {
     await openPlayer();
     await turn('landscape');
     expect(isFullscreen()).toBe(false);
+  });
+});
+
+describe('windows that are not the phone turned', () => {
+  it.each([
+    ['a phone held upright, the app in the upper half', 'portrait'],
+    ['a phone on its side, the app in the left half', 'landscape'],
+  ] as const)('split screen: %s stays out of full screen', async (_name, held) => {
+    fakeOrientation.setUpPhone();
+    const activity = installAndroidActivity({ apiLevel: 34 });
+    await openPlayer();
+    if (held === 'landscape') {
+      await turn('landscape');
+      fireEvent.press(screen.getByRole('button', { name: 'Exit full screen' }));
+      await flush();
+    }
+    activity.enterSplitScreen();
+    await flush();
+    expect(isFullscreen()).toBe(false);
+    activity.leaveSplitScreen();
+    await flush();
+    expect(isFullscreen()).toBe(false);
+  });
+
+  describe('picture-in-picture', () => {
+    beforeEach(() => {
+      jest.useFakeTimers();
+      fakeVideo.resetFakePlayers();
+    });
+    afterEach(() => {
+      // The page goes while the fake timers that its effects set are still the ones in place.
+      cleanup();
+      jest.useRealTimers();
+    });
+
+    it('a window wider than tall keeps the page as it is, and a turn inside it counts on return', async () => {
+      fakeOrientation.setUpPhone();
+      const activity = installAndroidActivity({ apiLevel: 34 });
+      await openPlayer();
+      act(() => fakeVideo.createdPlayers.at(-1)!.reportPlaying());
+      activity.pressHome();
+      await advance(PICTURE_IN_PICTURE_START_MS);
+      expect(activity.isInPictureInPicture).toBe(true);
+      expect(isFullscreen()).toBe(false);
+      // Turned in the pocket while the window shows: nothing changes in it.
+      await turn('landscape');
+      expect(isFullscreen()).toBe(false);
+      activity.returnToApp();
+      await flush();
+      expect(isFullscreen()).toBe(true);
+    });
   });
 });
 

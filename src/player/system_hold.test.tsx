@@ -1,49 +1,57 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as expoVideo from 'expo-video';
-import { forwardRef, useImperativeHandle } from 'react';
 
-import { installAndroidActivity, PICTURE_IN_PICTURE_START_MS } from '../../jest/fakes/android_activity';
+import { installAndroidActivity, PICTURE_IN_PICTURE_START_MS, type AndroidActivity } from '../../jest/fakes/android_activity';
+import { PlayerTestApp, playerNavigation } from '../../jest/player_test_app';
 import { advance, flush } from '../../jest/test_utils';
-import { interstitialPresence, useInterstitialShowing } from '../ads/interstitial_presence';
-import { LiveVideoView, useVideoBackend } from '../platform/video';
-import { PICTURE_IN_PICTURE_WAIT_MS } from '../platform/video/hidden_watch';
-import { NO_HOLDS, useLiveStream, type LiveStreamController } from './live_stream/use_live_stream';
+import { interstitialPresence } from '../ads/interstitial_presence';
+import { PICTURE_IN_PICTURE_WAIT_SEC } from '../platform/video/hidden_watch';
 
 // Paused by the system, not by the user: the app in the background with no
-// picture-in-picture window, or an interstitial over the page. The stream is
-// dropped meanwhile and opens again at its live edge when the reason goes.
+// picture-in-picture window, or an interstitial over the page. Nothing is heard
+// from the moment the app leaves the screen unless a window shows the stream;
+// the stream is dropped soon after and opens again at its live edge on return.
+// The activity fake runs no JS timer while the app is away, as a phone does.
 
 const fake = expoVideo as unknown as typeof import('../../__mocks__/expo-video');
+type Player = InstanceType<typeof fake.FakeVideoPlayer>;
 const LINK = 'http://127.0.0.1:9/live/mm01/index.m3u8';
 const LOAD = `replace ${LINK}`;
-
-const Page = forwardRef<LiveStreamController>(function Page(_props, ref) {
-  // The holds the player page gives its stream (it adds a page covering it).
-  const video = useVideoBackend();
-  const stream = useLiveStream(LINK, video, { ...NO_HOLDS, background: video.isHidden, interstitial: useInterstitialShowing() });
-  useImperativeHandle(ref, () => stream, [stream]);
-  return <LiveVideoView surface={stream.surface} />;
-});
+// Long enough for any wait of the app's to end, were it a JS timer.
+const LONG_AWAY_MS = 60_000;
+// The wait for a window, and the position report that may come late to close it.
+const DROP_WITHIN_MS = PICTURE_IN_PICTURE_WAIT_SEC * 1000 + 500;
 
 async function openPage() {
-  const ref = { current: null as LiveStreamController | null };
-  const view = render(<Page ref={ref} />);
+  render(<PlayerTestApp />);
+  act(() => playerNavigation.navigate('Player', { title: 'MRTV', link: LINK }));
   await flush();
-  const player = fake.createdPlayers.at(-1)!;
-  const stream = () => ref.current!;
-  return { view, player, stream };
+  return fake.createdPlayers.at(-1)!;
 }
 
-type Player = InstanceType<typeof fake.FakeVideoPlayer>;
-
-function playing(player: Player, fromSec = 0) {
-  act(() => {
-    player.reportPlaying();
-    for (let t = 0; t <= 8; t += 1) player.reportTime(fromSec + t / 2);
-  });
+async function playing(player: Player) {
+  act(() => player.reportPlaying());
+  // The position moves on its own clock: the stream counts as playing.
+  await advance(2000);
 }
+
 const loads = (player: Player) => player.calls.filter((call) => call === LOAD).length;
-const isDropped = (player: Player) => player.calls.at(-1) === 'replace null' && !player.playing;
+const isDropped = (player: Player) => player.source === null && !player.playing;
+const isHeard = (player: Player) => player.playing && !player.muted && player.source !== null;
+const videoView = () => [...fake.mountedViews][0]!.props;
+
+async function expectDroppedThenBack(player: Player, activity: AndroidActivity) {
+  await advance(DROP_WITHIN_MS);
+  expect(isDropped(player)).toBe(true);
+  const loadsWhileAway = loads(player);
+  await advance(LONG_AWAY_MS); // no retry, no watchdog while hidden
+  expect(loads(player)).toBe(loadsWhileAway);
+  activity.returnToApp();
+  await flush();
+  expect(loads(player)).toBe(loadsWhileAway + 1);
+  expect(player.calls.at(-1)).toBe('play');
+  expect(isHeard(player)).toBe(true);
+}
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -53,107 +61,140 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('stream held while nobody sees the page (Android)', () => {
+describe.each([26, 30, 34])('Android API %i', (apiLevel) => {
+  // Android 12+ enters a window by itself on the Home gesture, when the view asks for one.
+  const windowOnHome = apiLevel >= 31;
+
+  it('the power button: silent at once, the stream dropped, and opened again on unlocking', async () => {
+    const activity = installAndroidActivity({ apiLevel });
+    const player = await openPage();
+    await playing(player);
+    activity.pressPower();
+    expect(isHeard(player)).toBe(false);
+    await expectDroppedThenBack(player, activity);
+  });
+
   it.each([
-    ['Android 11, Home: no picture-in-picture by itself', 30, true, 'home', 0],
-    ['Android 14, power button: never picture-in-picture', 34, true, 'power', PICTURE_IN_PICTURE_WAIT_MS],
-    ['a phone without picture-in-picture, Home', 34, false, 'home', 0],
-  ] as const)('%s: dropped, then reopened at the live edge on return', async (_name, apiLevel, hasPictureInPicture, leave, heardMs) => {
-    const activity = installAndroidActivity({ apiLevel, hasPictureInPicture });
-    const { player, stream } = await openPage();
-    playing(player);
-    if (leave === 'home') activity.pressHome();
-    else activity.pressPower();
-    if (heardMs > 0) {
-      // Waiting for a window that may still come: the sound lasts at most this long.
-      await advance(heardMs - 1);
-      expect(isDropped(player)).toBe(false);
-      await advance(1);
-    }
-    expect(isDropped(player)).toBe(true);
-    expect(stream().status).toBe('paused');
-    await advance(60_000); // no retry, no watchdog while hidden
-    expect(loads(player)).toBe(1);
-    activity.returnToApp();
-    await flush();
-    expect(loads(player)).toBe(2);
-    expect(player.calls.at(-1)).toBe('play');
-    playing(player, 100);
-    expect(stream().status).toBe('playing');
-  });
-
-  it('asks expo-video for automatic picture-in-picture only from Android 12', async () => {
-    for (const [apiLevel, expected] of [[30, false], [31, true]] as const) {
-      installAndroidActivity({ apiLevel });
-      const { view } = await openPage();
-      expect(view.getByTestId('fake-video-view').props.startsPictureInPictureAutomatically).toBe(expected);
-      view.unmount();
-    }
-  });
-
-  it('keeps playing in the picture-in-picture window, and on expanding it', async () => {
-    const activity = installAndroidActivity({ apiLevel: 34 });
-    const { player, stream } = await openPage();
-    playing(player);
+    ['a phone with picture-in-picture', { hasPictureInPicture: true, isPictureInPictureAllowed: true }],
+    ['picture-in-picture switched off for the app', { hasPictureInPicture: true, isPictureInPictureAllowed: false }],
+    ['a phone without picture-in-picture', { hasPictureInPicture: false, isPictureInPictureAllowed: true }],
+  ])('Home on %s', async (_name, device) => {
+    const activity = installAndroidActivity({ apiLevel, ...device });
+    const player = await openPage();
+    await playing(player);
     activity.pressHome();
+    expect(isHeard(player)).toBe(false);
+    if (!(windowOnHome && device.hasPictureInPicture && device.isPictureInPictureAllowed)) {
+      expect(activity.isInPictureInPicture).toBe(false);
+      await expectDroppedThenBack(player, activity);
+      return;
+    }
     await advance(PICTURE_IN_PICTURE_START_MS);
     expect(activity.isInPictureInPicture).toBe(true);
-    await advance(PICTURE_IN_PICTURE_WAIT_MS * 5);
-    expect(player.playing).toBe(true);
-    activity.returnToApp();
-    await advance(PICTURE_IN_PICTURE_WAIT_MS * 2);
-    expect(player.playing).toBe(true);
+    expect(isHeard(player)).toBe(true);
+    await advance(LONG_AWAY_MS);
+    expect(isHeard(player)).toBe(true);
+    activity.returnToApp(); // expanding the window
+    await advance(DROP_WITHIN_MS);
+    expect(isHeard(player)).toBe(true);
     expect(loads(player)).toBe(1);
-    expect(stream().status).toBe('playing');
   });
 
-  it('drops the stream when the picture-in-picture window is closed, and reopens it on return', async () => {
-    const activity = installAndroidActivity({ apiLevel: 34 });
-    const { player } = await openPage();
-    playing(player);
+  it('the picture-in-picture window closed: silent at once, dropped, opened again on return', async () => {
+    const activity = installAndroidActivity({ apiLevel });
+    const player = await openPage();
+    await playing(player);
     activity.pressHome();
     await advance(PICTURE_IN_PICTURE_START_MS);
+    expect(activity.isInPictureInPicture).toBe(windowOnHome);
     activity.closePictureInPicture();
-    await advance(PICTURE_IN_PICTURE_WAIT_MS);
-    expect(isDropped(player)).toBe(true);
-    activity.returnToApp();
-    await flush();
-    expect(loads(player)).toBe(2);
+    expect(isHeard(player)).toBe(false);
+    await expectDroppedThenBack(player, activity);
   });
 
-  it("keeps a user's pause a pause: back in the app nothing plays until the user asks", async () => {
-    const activity = installAndroidActivity({ apiLevel: 30 });
-    const { player, stream } = await openPage();
-    playing(player);
-    act(() => stream().pause());
+  it('a failure while away: retried inside the window on the player clock, else opened on return', async () => {
+    const activity = installAndroidActivity({ apiLevel });
+    const player = await openPage();
+    await playing(player);
     activity.pressHome();
+    await advance(PICTURE_IN_PICTURE_START_MS);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    act(() => player.reportError('Behind live window'));
+    await advance(10_000);
+    if (windowOnHome) {
+      expect(warn).toHaveBeenCalledWith('Stream failed: Behind live window');
+      // Opened again in the window, without waiting for the app to come back.
+      expect(loads(player)).toBeGreaterThanOrEqual(2);
+      await playing(player);
+      expect(isHeard(player)).toBe(true);
+      activity.returnToApp();
+      await flush();
+      expect(isHeard(player)).toBe(true);
+    } else {
+      // The stream was dropped when the app left: there was nothing to fail.
+      expect(isDropped(player)).toBe(true);
+      activity.returnToApp();
+      await flush();
+      expect(loads(player)).toBe(2);
+      expect(isHeard(player)).toBe(true);
+    }
+  });
+
+  it('Home while a retry is due opens no window: the stream is dropped and opened on return', async () => {
+    const activity = installAndroidActivity({ apiLevel });
+    const player = await openPage();
+    await playing(player);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    act(() => player.reportError('Source error'));
+    await flush();
+    expect(warn).toHaveBeenCalledWith('Stream failed: Source error');
+    expect(videoView().startsPictureInPictureAutomatically).toBe(false);
+    activity.pressHome();
+    await advance(PICTURE_IN_PICTURE_START_MS);
+    expect(activity.isInPictureInPicture).toBe(false);
+    await advance(LONG_AWAY_MS);
+    expect(loads(player)).toBe(1);
     activity.returnToApp();
     await flush();
-    expect(stream().status).toBe('paused');
-    expect(loads(player)).toBe(1);
-    expect(player.playing).toBe(false);
-    act(() => stream().play());
-    await flush();
     expect(loads(player)).toBe(2);
-    expect(player.calls.at(-1)).toBe('play');
   });
-});
 
-describe('stream held under an interstitial', () => {
-  it('drops the playing stream while the ad is up and reopens it when the ad closes', async () => {
-    installAndroidActivity();
-    const { player, stream } = await openPage();
-    playing(player);
+  it('an interstitial over the player: dropped while it is up, opened again when it closes', async () => {
+    const activity = installAndroidActivity({ apiLevel });
+    const player = await openPage();
+    await playing(player);
     let adGone = () => {};
     act(() => {
       adGone = interstitialPresence.shown();
     });
+    activity.coverWithActivity();
     expect(isDropped(player)).toBe(true);
+    await advance(LONG_AWAY_MS);
+    expect(loads(player)).toBe(1);
+    // The ad's own activity closes: its closed event, then the app's activity resumes.
     act(() => adGone());
+    activity.returnToApp();
     await flush();
     expect(loads(player)).toBe(2);
-    playing(player, 50);
-    expect(stream().status).toBe('playing');
+    expect(isHeard(player)).toBe(true);
+  });
+});
+
+describe('stream held by the system, on any version', () => {
+  it("keeps a user's pause a pause: back in the app nothing plays until the user asks", async () => {
+    const activity = installAndroidActivity({ apiLevel: 30 });
+    const player = await openPage();
+    await playing(player);
+    fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
+    activity.pressHome();
+    activity.returnToApp();
+    await flush();
+    expect(loads(player)).toBe(1);
+    expect(player.playing).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+    await flush();
+    expect(loads(player)).toBe(2);
+    expect(player.calls.at(-1)).toBe('play');
   });
 
   it('opens a page pushed under the ad at once, and its stream only when the ad closes', async () => {
@@ -162,11 +203,9 @@ describe('stream held under an interstitial', () => {
     act(() => {
       adGone = interstitialPresence.shown();
     });
-    const { player, stream } = await openPage();
-    expect(stream().status).toBe('opening');
+    const player = await openPage();
     await advance(30_000); // longer than the opening time limit: no failure under the ad
     expect(loads(player)).toBe(0);
-    expect(stream().status).toBe('opening');
     act(() => adGone());
     await flush();
     expect(loads(player)).toBe(1);
@@ -174,8 +213,8 @@ describe('stream held under an interstitial', () => {
 
   it('waits for both reasons to go: an ad activity also sends the app to the background', async () => {
     const activity = installAndroidActivity({ apiLevel: 30 });
-    const { player } = await openPage();
-    playing(player);
+    const player = await openPage();
+    await playing(player);
     let adGone = () => {};
     act(() => {
       adGone = interstitialPresence.shown();

@@ -2,12 +2,14 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { log } from '../log';
-import type { FullscreenFrameProps } from './types';
+import type { FullscreenFrameProps, HeldOrientation } from './types';
 
-export type { FullscreenFrameProps } from './types';
+export type { FullscreenFrameProps, HeldOrientation } from './types';
 
-/** A browser enters full screen only from a user's gesture, never from turning the device. */
-export const FULLSCREEN_FOLLOWS_ROTATION = false;
+/** A browser enters full screen only from a user's gesture, never from turning the device: nothing to follow. */
+export function useHeldOrientation(): HeldOrientation | null {
+  return null;
+}
 
 // Not every engine's typings still list lock() and unlock().
 type LockableOrientation = { lock?: (orientation: string) => Promise<void>; unlock?: () => void };

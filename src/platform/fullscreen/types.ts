@@ -15,3 +15,6 @@ export type FullscreenFrameProps = {
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 };
+
+/** How the user holds the phone: what turning it to full screen follows. */
+export type HeldOrientation = 'portrait' | 'landscape';

@@ -1,16 +1,20 @@
 import { VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect, useMemo, useState } from 'react';
+import { AppState } from 'react-native';
 
 import { connectivity, isOnline } from '../connectivity';
-import { entersPictureInPictureAutomatically, PictureInPictureState, watchHidden } from './hidden_watch';
-import { createNativeBackend } from './native_backend';
+import { entersPictureInPictureAutomatically, PagePresence, watchHidden, type PlayerClock } from './hidden_watch';
+import { createNativeBackend, TIME_UPDATE_INTERVAL_SEC } from './native_backend';
 import type { CreateBackend, LiveVideoViewProps, VideoBackendBinding, VideoSurface } from './types';
 
 export type * from './types';
 
-type NativeSurface = { player: VideoPlayer | null; pictureInPicture: PictureInPictureState };
+/** Pauses between tries of a stream that has stopped inside the picture-in-picture window, in seconds. */
+export const PICTURE_IN_PICTURE_RETRY_GAPS_SEC: readonly number[] = [2, 4, 8, 16, 30];
 
-// The surface is the page's expo-video player.
+type NativeSurface = { player: VideoPlayer | null; presence: PagePresence };
+
+// The surface is the page's expo-video player and what its view reports.
 function toSurface(surface: NativeSurface): VideoSurface {
   return surface as unknown as VideoSurface;
 }
@@ -18,36 +22,112 @@ function toNative(surface: VideoSurface): NativeSurface {
   return surface as unknown as NativeSurface;
 }
 
-/** The device getting a network back: a stream waiting to retry is opened at once. */
-function watchNetwork(onRestored: () => void): () => void {
-  let wasOnline: boolean | undefined;
-  return connectivity.subscribe((state) => {
-    const online = isOnline(state);
-    if (wasOnline === false && online) onRestored();
-    wasOnline = online;
-  });
+/** The page's player as it is now: the backend makes it when the stream opens and frees it at the end. */
+class PagePlayer {
+  player: VideoPlayer | null = null;
+  private readonly tickListeners = new Set<() => void>();
+  private stopListening: () => void = () => {};
+
+  readonly set = (player: VideoPlayer | null): void => {
+    this.stopListening();
+    this.stopListening = () => {};
+    this.player = player;
+    if (player === null) return;
+    const subscription = player.addListener('timeUpdate', () => {
+      for (const listener of [...this.tickListeners]) listener();
+    });
+    this.stopListening = () => subscription.remove();
+  };
+
+  /** Its position reports, which a main-looper handler sends whether or not the activity is paused. */
+  readonly clock: PlayerClock = {
+    intervalSec: TIME_UPDATE_INTERVAL_SEC,
+    watch: (onTick) => {
+      this.tickListeners.add(onTick);
+      return () => {
+        this.tickListeners.delete(onTick);
+      };
+    },
+  };
 }
 
-const createBackend: (setPlayer: (player: VideoPlayer | null) => void) => CreateBackend = (setPlayer) => (address, signals) =>
-  createNativeBackend(address, signals, setPlayer);
+/**
+ * Calls `onMoment` whenever a stream waiting to retry (or given up) should try
+ * at once: the network is back, or the app is back on screen (the page seen
+ * again, a window expanded). Inside a picture-in-picture window the activity
+ * is paused and JS timers do not run, so a retry's wait never ends there: while
+ * the window shows a stream that does not play, the player's position reports
+ * (a main-looper clock) time further tries, further and further apart.
+ */
+function watchRetryMoments(presence: PagePresence, clock: PlayerClock, onMoment: () => void): () => void {
+  let wasOnline: boolean | undefined;
+  const stopWatchingNetwork = connectivity.subscribe((state) => {
+    const online = isOnline(state);
+    if (wasOnline === false && online) onMoment();
+    wasOnline = online;
+  });
+  let appState = AppState.currentState;
+  const appSubscription = AppState.addEventListener('change', (next) => {
+    if (next === 'active' && appState !== 'active') onMoment();
+    appState = next;
+  });
+  let gapIndex = 0;
+  let sinceMomentSec = 0;
+  const stopWatchingClock = clock.watch(() => {
+    if (!presence.isInPictureInPicture || presence.offersPictureInPicture) {
+      // Playing (or no window): the next trouble starts from the first gap.
+      gapIndex = 0;
+      sinceMomentSec = 0;
+      return;
+    }
+    sinceMomentSec += clock.intervalSec;
+    const gap = PICTURE_IN_PICTURE_RETRY_GAPS_SEC[Math.min(gapIndex, PICTURE_IN_PICTURE_RETRY_GAPS_SEC.length - 1)]!;
+    if (sinceMomentSec < gap) return;
+    sinceMomentSec = 0;
+    gapIndex += 1;
+    onMoment();
+  });
+  return () => {
+    stopWatchingNetwork();
+    appSubscription.remove();
+    stopWatchingClock();
+  };
+}
 
 /** The page's expo-video player, made by the backend when the stream opens. */
 export function useVideoBackend(): VideoBackendBinding {
+  const [presence] = useState(() => new PagePresence());
+  const [pagePlayer] = useState(() => new PagePlayer());
   const [player, setPlayer] = useState<VideoPlayer | null>(null);
-  const [create] = useState(() => createBackend(setPlayer));
-  const [pictureInPicture] = useState(() => new PictureInPictureState());
+  const [binding] = useState(() => {
+    const createBackend: CreateBackend = (address, signals) =>
+      createNativeBackend(
+        address,
+        signals,
+        (made) => {
+          pagePlayer.set(made);
+          setPlayer(made);
+        },
+        presence,
+      );
+    const watchConnectivity = (onMoment: () => void) => watchRetryMoments(presence, pagePlayer.clock, onMoment);
+    return { createBackend, watchConnectivity };
+  });
   const [isHidden, setHidden] = useState(false);
-  useEffect(() => watchHidden(pictureInPicture, setHidden), [pictureInPicture]);
-  const surface = useMemo(() => toSurface({ player, pictureInPicture }), [player, pictureInPicture]);
-  return useMemo(
-    () => ({ createBackend: create, surface, watchConnectivity: watchNetwork, isHidden }),
-    [create, surface, isHidden],
-  );
+  useEffect(() => watchHidden(presence, pagePlayer.clock, setHidden), [presence, pagePlayer]);
+  const surface = useMemo(() => toSurface({ player, presence }), [player, presence]);
+  return useMemo(() => ({ ...binding, surface, isHidden }), [binding, surface, isHidden]);
 }
 
-export function LiveVideoView({ surface, fit = 'fill', style }: LiveVideoViewProps) {
-  const { player, pictureInPicture } = toNative(surface);
-  const [autoPictureInPicture] = useState(entersPictureInPictureAutomatically);
+export function LiveVideoView({ surface, fit = 'fill', offersPictureInPicture = false, style }: LiveVideoViewProps) {
+  const { player, presence } = toNative(surface);
+  const [canEnterByItself] = useState(entersPictureInPictureAutomatically);
+  // Only a stream that plays goes on in a window: one in error or waiting for
+  // a retry would open a black window, where the retry's JS timer cannot run.
+  const startsByItself = canEnterByItself && offersPictureInPicture;
+  useEffect(() => {
+    presence.setOffersPictureInPicture(offersPictureInPicture);
+  }, [presence, offersPictureInPicture]);
   return (
     <VideoView
       player={player}
@@ -58,9 +138,9 @@ export function LiveVideoView({ surface, fit = 'fill', style }: LiveVideoViewPro
       // Leaving the app while a channel plays goes on in a picture-in-picture
       // window, where the system can do that; elsewhere the stream is held.
       allowsPictureInPicture
-      startsPictureInPictureAutomatically={autoPictureInPicture}
-      onPictureInPictureStart={pictureInPicture.started}
-      onPictureInPictureStop={pictureInPicture.stopped}
+      startsPictureInPictureAutomatically={startsByItself}
+      onPictureInPictureStart={presence.started}
+      onPictureInPictureStop={presence.stopped}
     />
   );
 }

@@ -1,6 +1,7 @@
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
 import { describeError } from '../log';
+import type { PagePresence } from './hidden_watch';
 import type { StreamBackend, StreamSignals } from './types';
 
 // On Android the stream plays in expo-video (ExoPlayer). One player serves the
@@ -18,12 +19,20 @@ export function createNativeBackend(
   link: string,
   signals: StreamSignals,
   onPlayer: (player: VideoPlayer | null) => void,
+  presence: Pick<PagePresence, 'isSilenced' | 'watch'>,
 ): StreamBackend {
   const player = createVideoPlayer(null);
   player.loop = true;
   player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_SEC;
   let isLoaded = false;
   let isDisposed = false;
+  // The user's mute; the page's silence (the app leaving the screen) comes on
+  // top of it without showing on the mute button.
+  let isUserMuted = false;
+  const applyMuted = () => {
+    const muted = isUserMuted || presence.isSilenced;
+    if (!isDisposed && player.muted !== muted) player.muted = muted;
+  };
 
   const subscriptions = [
     player.addListener('statusChange', ({ status, error }) => {
@@ -49,8 +58,10 @@ export function createNativeBackend(
       }
       signals.progress({ positionSec: currentTime, durationSec: durationOf(player), bufferedSec: Math.max(0, bufferedPosition) });
     }),
-    player.addListener('mutedChange', ({ muted }) => signals.mutedChanged(muted)),
   ];
+  // Only the app mutes the player on Android (no native controls): its mutedChange events are the app's own.
+  const stopWatchingPresence = presence.watch(applyMuted);
+  applyMuted();
   onPlayer(player);
 
   function replaceSource(uri: string | null, then?: () => void): void {
@@ -86,11 +97,13 @@ export function createNativeBackend(
       if (!isDisposed) player.pause();
     },
     setMuted(isMuted) {
-      if (!isDisposed) player.muted = isMuted;
+      isUserMuted = isMuted;
+      applyMuted();
     },
     dispose() {
       if (isDisposed) return;
       isDisposed = true;
+      stopWatchingPresence();
       for (const subscription of subscriptions) subscription.remove();
       onPlayer(null);
       player.release();

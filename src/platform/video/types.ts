@@ -52,7 +52,12 @@ export type VideoSurface = { readonly [surfaceBrand]: true };
 export type VideoBackendBinding = {
   createBackend: CreateBackend;
   surface: VideoSurface;
-  /** Calls `onRestored` each time the network comes back; gives back the unsubscribe. */
+  /**
+   * Calls `onRestored` each time a stream waiting to retry should try at once:
+   * the network comes back, and on Android also the app coming back on screen
+   * and, inside a picture-in-picture window (where JS timers do not run), the
+   * player's own clock. Gives back the unsubscribe.
+   */
   watchConnectivity: (onRestored: () => void) => () => void;
   /**
    * Nobody can see the page now: the app is in the background with no
@@ -65,5 +70,7 @@ export type LiveVideoViewProps = {
   surface: VideoSurface;
   /** 'fill' stretches the picture over the view whatever the stream's proportions; 'contain' keeps them. */
   fit?: 'fill' | 'contain';
+  /** The stream plays: on Android, leaving the app may go on in a picture-in-picture window. */
+  offersPictureInPicture?: boolean;
   style?: StyleProp<ViewStyle>;
 };
