@@ -39,9 +39,10 @@ type SafeAreaViewProps = ViewProps & { edges?: readonly Edge[]; mode?: 'padding'
 /**
  * SafeAreaViewShadowNode.kt:66-77, 81-92: each listed edge adds its inset to the
  * view's own padding ("additive"; the app's safe-area views have none of their
- * own), the others keep it. The native view uses the part of the insets it
- * overlaps (SafeAreaUtils.kt:62-80); the views this app pads reach the window's
- * edges on the sides they list.
+ * own), the others keep it. The insets are the provider's, not the view's own
+ * (SafeAreaView.kt:114-115 getSafeAreaInsets(providerView), SafeAreaUtils.kt:62-80
+ * measures the provider against the window): a safe-area view nested inside
+ * an already padded one, or away from the window's edges, still adds them all.
  */
 function SafeAreaView({ edges = ['top', 'right', 'bottom', 'left'], mode = 'padding', style, ...rest }: SafeAreaViewProps) {
   const insets = useContext(actual.SafeAreaInsetsContext) ?? NO_INSETS;

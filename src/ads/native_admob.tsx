@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+
 import { Constants } from '../ad_zone/constants';
 import {
   loadNativeAd,
@@ -44,7 +44,11 @@ function release(ad: LoadedNativeAd): void {
 /**
  * The native ad panel under the video: a 300-high box (10 inset, 20 margin
  * below) that requests its own ad when it mounts, shows a spinner meanwhile,
- * stays empty when no ad comes, and releases the ad when it goes.
+ * stays empty when no ad comes, and releases the ad when it goes. It takes no
+ * safe-area insets of its own: the player page already keeps clear of the
+ * system bars, and a safe-area view inside it would add the window's insets a
+ * second time (natively it pads by its provider's insets, not by where it
+ * sits: SafeAreaView.kt).
  */
 export function NativeAd() {
   const unit = adUnit();
@@ -75,17 +79,15 @@ export function NativeAd() {
   }, [unit]);
 
   return (
-    <SafeAreaView>
-      <View style={styles.box} testID="native-ad">
-        {state.status === 'loading' ? (
-          <View style={styles.centre} testID="native-ad-loading">
-            <ActivityIndicator accessibilityLabel="Loading ad" />
-          </View>
-        ) : state.status === 'loaded' ? (
-          <NativeAdTemplate ad={state.ad} options={nativeAdStyle} />
-        ) : null}
-      </View>
-    </SafeAreaView>
+    <View style={styles.box} testID="native-ad">
+      {state.status === 'loading' ? (
+        <View style={styles.centre} testID="native-ad-loading">
+          <ActivityIndicator accessibilityLabel="Loading ad" />
+        </View>
+      ) : state.status === 'loaded' ? (
+        <NativeAdTemplate ad={state.ad} options={nativeAdStyle} />
+      ) : null}
+    </View>
   );
 }
 
