@@ -1,5 +1,6 @@
-import { useCallback } from 'react';
-import { FlatList, RefreshControl, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { useCallback, useState } from 'react';
+import { FlatList, RefreshControl, useWindowDimensions, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChannelModel } from '../model/channel_model';
 
@@ -29,10 +30,19 @@ export type TileGridProps = {
   onRefresh(): void;
 };
 
-/** The channels as a grid of tiles, columns by the window's width, built as it scrolls. */
+/**
+ * The channels as a grid of tiles, columns by the grid's own width, built as
+ * it scrolls. The page around it keeps clear of a side navigation bar or a
+ * cutout, so the grid is narrower than the window: until it has been laid
+ * out, the window less those side insets stands in for its width.
+ */
 export function TileGrid({ channels, onOpen, isRefreshing, onRefresh }: TileGridProps) {
-  const { width, height } = useWindowDimensions();
-  const { columns, cellWidth, cellHeight, rowsOnScreen } = gridLayout(width, height);
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [laidOutWidth, setLaidOutWidth] = useState<number | null>(null);
+  const width = laidOutWidth ?? Math.max(0, window.width - insets.left - insets.right);
+  const { columns, cellWidth, cellHeight, rowsOnScreen } = gridLayout(width, window.height);
+  const measure = useCallback((event: LayoutChangeEvent) => setLaidOutWidth(event.nativeEvent.layout.width), []);
 
   const renderItem = useCallback<ListRenderItem<ChannelModel>>(
     ({ item }) => <ChannelTile channel={item} width={cellWidth} height={cellHeight} onOpen={onOpen} />,
@@ -59,6 +69,7 @@ export function TileGrid({ channels, onOpen, isRefreshing, onRefresh }: TileGrid
       windowSize={3}
       removeClippedSubviews
       refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
+      onLayout={measure}
       testID="channel-grid"
     />
   );
