@@ -117,6 +117,12 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
       ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
       ['react-native-google-mobile-ads', { androidAppId: config.adAppId, iosAppId: config.adAppId }],
       ['expo-video', { supportsPictureInPicture: true, supportsBackgroundPlayback: false }],
+      // Dark status-bar icons and navigation buttons from the first frame, in
+      // the native theme (the launch screen's too): the root's system-bar
+      // setting only applies once JS has mounted, and until then the template's
+      // theme draws them white on the white screen.
+      ['expo-status-bar', { style: 'dark' }],
+      ['expo-navigation-bar', { style: 'dark' }],
     ],
     extra: { appEnv: isProduction ? 'production' : appEnv },
   };

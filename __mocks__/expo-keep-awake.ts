@@ -1,14 +1,19 @@
-// The display lock is an Android (or browser) service Jest has none of: this fake keeps the set of held tags for tests to look at.
+// The display lock is an Android (or browser) service Jest has none of: this fake keeps the set of held tags for tests to look at,
+// and the activity window's keep-screen-on flag as ExpoKeepAwakeManager.kt sets it: added with the first tag (:19-27),
+// cleared only when the tag released is the last one held (:29-37).
 export const heldTags = new Set<string>();
 export const keepAwakeCalls: string[] = [];
+export const activityWindow = { keepsScreenOn: false };
 
 export async function activateKeepAwakeAsync(tag = 'ExpoKeepAwakeDefaultTag'): Promise<void> {
   keepAwakeCalls.push(`activate ${tag}`);
+  if (heldTags.size === 0) activityWindow.keepsScreenOn = true;
   heldTags.add(tag);
 }
 
 export async function deactivateKeepAwake(tag = 'ExpoKeepAwakeDefaultTag'): Promise<void> {
   keepAwakeCalls.push(`deactivate ${tag}`);
+  if (heldTags.size === 1 && heldTags.has(tag)) activityWindow.keepsScreenOn = false;
   heldTags.delete(tag);
 }
 

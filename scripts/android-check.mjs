@@ -144,7 +144,8 @@ try {
   const extra = [...merged].filter(([name]) => !ALLOWED_PERMISSIONS.has(name));
   check(
     extra.length === 0,
-    `the merged manifest asks for no permission beyond ${[...ALLOWED_PERMISSIONS].map((name) => name.split('.').pop()).join(', ')}` +
+    // Gradle also merges the manifests of the Maven SDKs (Google's ads and media libraries), which only a Gradle build sees.
+    `the app's manifest with the npm libraries' asks for no permission beyond ${[...ALLOWED_PERMISSIONS].map((name) => name.split('.').pop()).join(', ')}` +
       (extra.length > 0 ? ` (also: ${extra.map(([name, from]) => `${name} from ${from}`).join(', ')})` : ''),
   );
   check(manifest.includes('android:usesCleartextTraffic="true"'), 'manifest allows plain-http streams (usesCleartextTraffic)');
@@ -154,6 +155,30 @@ try {
   );
   check(adMeta.test(manifest), `manifest carries the ad application id ${appId}`);
   check(/android:supportsPictureInPicture="true"/.test(manifest), 'the activity supports picture-in-picture');
+  // The theme the launch screen and the app start in: dark system-bar content on white, before any JS runs.
+  const styles = readFileSync(path.join(project, 'android', 'app', 'src', 'main', 'res', 'values', 'styles.xml'), 'utf8');
+  const themes = new Map(
+    [...styles.matchAll(/<style\b[^>]*\bname="([^"]+)"[^>]*>([\s\S]*?)<\/style>/g)].map(([element, name, body]) => [
+      name,
+      { parent: /\bparent="([^"]+)"/.exec(element)?.[1], body },
+    ]),
+  );
+  /** A theme's item, looked up through its parents within styles.xml as Android does. */
+  const themeItem = (name, item) => {
+    for (let theme = themes.get(name); theme !== undefined; theme = themes.get(theme.parent)) {
+      const value = new RegExp(`<item name="${item}"[^>]*>([^<]*)</item>`).exec(theme.body)?.[1];
+      if (value !== undefined) return value.trim();
+    }
+    return undefined;
+  };
+  const mainActivity = [...manifest.matchAll(/<activity\b[^>]*>/g)].map(([element]) => element).find((element) => element.includes('android:name=".MainActivity"'));
+  const activityTheme = mainActivity === undefined ? undefined : /android:theme="@style\/([^"]+)"/.exec(mainActivity)?.[1];
+  check(activityTheme !== undefined, `MainActivity starts in a theme of styles.xml (${activityTheme ?? 'none'})`);
+  for (const theme of new Set(['AppTheme', activityTheme ?? 'AppTheme'])) {
+    for (const item of ['android:windowLightStatusBar', 'android:windowLightNavigationBar']) {
+      check(themeItem(theme, item) === 'true', `the ${theme} theme has ${item} (dark icons from the first frame)`);
+    }
+  }
   const gradle = readFileSync(path.join(project, 'android', 'app', 'build.gradle'), 'utf8');
   check(gradle.includes('com.kavrino.channels'), 'the Android package is com.kavrino.channels');
 } finally {

@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as expoKeepAwake from 'expo-keep-awake';
 import * as expoScreenOrientation from 'expo-screen-orientation';
@@ -43,6 +44,7 @@ function playerTitle(): unknown {
 beforeEach(() => {
   fakeVideo.resetFakePlayers();
   fakeKeepAwake.heldTags.clear();
+  fakeKeepAwake.activityWindow.keepsScreenOn = false;
   fakeOrientation.orientationCalls.length = 0;
 });
 
@@ -121,6 +123,23 @@ describe('player page', () => {
     closePlayer();
     await flush();
     expect(fakeKeepAwake.heldTags.size).toBe(0);
+  });
+
+  it('keeps the window on while any player page plays, two quick taps included, and lets it go with the last', async () => {
+    installAndroidActivity({ apiLevel: 34 });
+    renderApp();
+    openChannel('A', LINK_A);
+    act(() => navigation.dispatch(StackActions.push('Player', { title: 'B', link: LINK_B })));
+    await flush();
+    act(() => fakeVideo.createdPlayers.at(-1)!.reportPlaying());
+    expect(fakeKeepAwake.activityWindow.keepsScreenOn).toBe(true);
+    closePlayer();
+    await flush();
+    // The page beneath still plays its channel.
+    expect(fakeKeepAwake.activityWindow.keepsScreenOn).toBe(true);
+    closePlayer();
+    await flush();
+    expect(fakeKeepAwake.activityWindow.keepsScreenOn).toBe(false);
   });
 
   it.each([

@@ -38,4 +38,24 @@ describe('connectivity on Android', () => {
     unsubscribe();
     expect(netInfo.listenerCount()).toBe(0);
   });
+
+  // The native module's labels (ConnectionType.java), by transport (NetworkCallbackConnectivityReceiver.java:92-101).
+  // Only "none" is offline: a phone on a VPN, a TV box on a cable, a tethered phone can all reach the catalogue.
+  it.each([
+    ['a VPN', 'vpn', true],
+    ['Ethernet', 'ethernet', true],
+    ['Bluetooth tethering', 'bluetooth', true],
+    ['WiMAX', 'wimax', true],
+    ['Wi-Fi', 'wifi', true],
+    ['mobile', 'cellular', true],
+    ['no network', 'none', false],
+  ])('%s, reported as "%s": online is %s', async (_name, type, online) => {
+    const netInfo = installAndroidNetInfo();
+    const { seen, unsubscribe } = watch();
+    await flush();
+    netInfo.post({ type });
+    expect(seen.map(isOnline)).toEqual([online]);
+    expect(isOnline(await connectivity.currentNetwork())).toBe(online);
+    unsubscribe();
+  });
 });

@@ -30,7 +30,7 @@ export function toNetworkState(state: NetInfoState): NetworkState {
 
 /**
  * A network counts unless the platform says there is none. Wi-Fi and mobile
- * count, and so do ethernet (TV boxes), VPN and browsers that give no type.
+ * count, and so do Ethernet (TV boxes), VPN, Bluetooth tethering and browsers that give no type.
  * Browsers report an offline state as type "unknown" with isConnected false.
  */
 export function isOnline(state: NetworkState): boolean {

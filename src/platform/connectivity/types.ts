@@ -1,4 +1,4 @@
-/** Kind of network the device is on. "other" covers ethernet, VPN and browsers that report no type. */
+/** Kind of network the device is on. "other" covers Ethernet, VPN, Bluetooth tethering and browsers that report no type. */
 export type NetworkType = 'wifi' | 'mobile' | 'other' | 'none';
 
 export type NetworkState = {

@@ -9,7 +9,7 @@ import type { CreateBackend, LiveVideoViewProps, VideoBackendBinding, VideoSurfa
 
 export type * from './types';
 
-/** Pauses between tries of a stream that has stopped inside the picture-in-picture window, in seconds. */
+/** Pauses before each try of a stream that has stopped inside the picture-in-picture window, in seconds (a minute in all). */
 export const PICTURE_IN_PICTURE_RETRY_GAPS_SEC: readonly number[] = [2, 4, 8, 16, 30];
 
 type NativeSurface = { player: VideoPlayer | null; presence: PagePresence };
@@ -57,7 +57,7 @@ class PagePlayer {
  * again, a window expanded). Inside a picture-in-picture window the activity
  * is paused and JS timers do not run, so a retry's wait never ends there: while
  * the window shows a stream that does not play, the player's position reports
- * (a main-looper clock) time further tries, further and further apart.
+ * (a main-looper clock) time a few further tries, further and further apart.
  */
 function watchRetryMoments(presence: PagePresence, clock: PlayerClock, onMoment: () => void): () => void {
   let wasOnline: boolean | undefined;
@@ -80,8 +80,10 @@ function watchRetryMoments(presence: PagePresence, clock: PlayerClock, onMoment:
       sinceMomentSec = 0;
       return;
     }
+    const gap = PICTURE_IN_PICTURE_RETRY_GAPS_SEC[gapIndex];
+    // The tries are used up: the next comes when the window is expanded.
+    if (gap === undefined) return;
     sinceMomentSec += clock.intervalSec;
-    const gap = PICTURE_IN_PICTURE_RETRY_GAPS_SEC[Math.min(gapIndex, PICTURE_IN_PICTURE_RETRY_GAPS_SEC.length - 1)]!;
     if (sinceMomentSec < gap) return;
     sinceMomentSec = 0;
     gapIndex += 1;
