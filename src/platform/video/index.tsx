@@ -9,9 +9,6 @@ import type { CreateBackend, LiveVideoViewProps, VideoBackendBinding, VideoSurfa
 
 export type * from './types';
 
-/** Pauses before each try of a stream that has stopped inside the picture-in-picture window, in seconds (a minute in all). */
-export const PICTURE_IN_PICTURE_RETRY_GAPS_SEC: readonly number[] = [2, 4, 8, 16, 30];
-
 type NativeSurface = { player: VideoPlayer | null; presence: PagePresence };
 
 // The surface is the page's expo-video player and what its view reports.
@@ -54,12 +51,9 @@ class PagePlayer {
 /**
  * Calls `onMoment` whenever a stream waiting to retry (or given up) should try
  * at once: the network is back, or the app is back on screen (the page seen
- * again, a window expanded). Inside a picture-in-picture window the activity
- * is paused and JS timers do not run, so a retry's wait never ends there: while
- * the window shows a stream that does not play, the player's position reports
- * (a main-looper clock) time a few further tries, further and further apart.
+ * again, a picture-in-picture window expanded).
  */
-function watchRetryMoments(presence: PagePresence, clock: PlayerClock, onMoment: () => void): () => void {
+function watchRetryMoments(onMoment: () => void): () => void {
   let wasOnline: boolean | undefined;
   const stopWatchingNetwork = connectivity.subscribe((state) => {
     const online = isOnline(state);
@@ -71,28 +65,9 @@ function watchRetryMoments(presence: PagePresence, clock: PlayerClock, onMoment:
     if (next === 'active' && appState !== 'active') onMoment();
     appState = next;
   });
-  let gapIndex = 0;
-  let sinceMomentSec = 0;
-  const stopWatchingClock = clock.watch(() => {
-    if (!presence.isInPictureInPicture || presence.offersPictureInPicture) {
-      // Playing (or no window): the next trouble starts from the first gap.
-      gapIndex = 0;
-      sinceMomentSec = 0;
-      return;
-    }
-    const gap = PICTURE_IN_PICTURE_RETRY_GAPS_SEC[gapIndex];
-    // The tries are used up: the next comes when the window is expanded.
-    if (gap === undefined) return;
-    sinceMomentSec += clock.intervalSec;
-    if (sinceMomentSec < gap) return;
-    sinceMomentSec = 0;
-    gapIndex += 1;
-    onMoment();
-  });
   return () => {
     stopWatchingNetwork();
     appSubscription.remove();
-    stopWatchingClock();
   };
 }
 
@@ -112,8 +87,7 @@ export function useVideoBackend(): VideoBackendBinding {
         },
         presence,
       );
-    const watchConnectivity = (onMoment: () => void) => watchRetryMoments(presence, pagePlayer.clock, onMoment);
-    return { createBackend, watchConnectivity };
+    return { createBackend, watchConnectivity: watchRetryMoments };
   });
   const [isHidden, setHidden] = useState(false);
   useEffect(() => watchHidden(presence, pagePlayer.clock, setHidden), [presence, pagePlayer]);

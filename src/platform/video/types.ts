@@ -55,8 +55,7 @@ export type VideoBackendBinding = {
   /**
    * Calls `onRestored` each time a stream waiting to retry should try at once:
    * the network comes back, and on Android also the app coming back on screen
-   * and, inside a picture-in-picture window (where JS timers do not run), the
-   * player's own clock. Gives back the unsubscribe.
+   * (a picture-in-picture window expanded). Gives back the unsubscribe.
    */
   watchConnectivity: (onRestored: () => void) => () => void;
   /**
