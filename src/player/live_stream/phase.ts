@@ -101,19 +101,22 @@ export const SIGNALS: readonly Signal[] = [
   'goodMoment',
 ];
 
+// Loaded and waiting for the picture to move, before it first did since the load or after.
+const AWAITING_MOTION: Partial<Record<Signal, Phase>> = {
+  moved: 'playing',
+  mediaPlaying: 'playing',
+  mediaHalted: 'halted',
+  failed: 'waitingToRetry',
+  unplayable: 'unplayable',
+  pause: 'paused',
+  hold: 'held',
+};
+
 // Every signal a phase does not list leaves it where it is. Every phase but
 // 'stopped' goes to 'stopped' on 'stop'.
 const TABLE: Readonly<Record<Phase, Partial<Record<Signal, Phase>>>> = {
   stopped: { start: 'opening', startHeld: 'held' },
-  opening: {
-    moved: 'playing',
-    mediaPlaying: 'playing',
-    mediaHalted: 'halted',
-    failed: 'waitingToRetry',
-    unplayable: 'unplayable',
-    pause: 'paused',
-    hold: 'held',
-  },
+  opening: AWAITING_MOTION,
   playing: {
     mediaWaiting: 'stalled',
     mediaHalted: 'halted',
@@ -122,15 +125,7 @@ const TABLE: Readonly<Record<Phase, Partial<Record<Signal, Phase>>>> = {
     pause: 'paused',
     hold: 'held',
   },
-  stalled: {
-    moved: 'playing',
-    mediaPlaying: 'playing',
-    mediaHalted: 'halted',
-    failed: 'waitingToRetry',
-    unplayable: 'unplayable',
-    pause: 'paused',
-    hold: 'held',
-  },
+  stalled: AWAITING_MOTION,
   // What the media reports while the user has it paused does not unpause it,
   // and a failure then is not retried behind the user's back.
   paused: { failed: 'pausedUnloaded', unplayable: 'unplayable', play: 'opening', hold: 'heldPaused' },
