@@ -1,7 +1,7 @@
 // What of a channel's name is shown and searched. A tile shows two lines of a name,
 // so a longer one can never be read whole; but text layout costs grow with a name's
 // length, and with the square of a run of combining marks on one base character
-// (30 names of 10,000 marks each froze the grid for half a minute). So a name is
+// (what 30 such names cost a grid: bench/README.md, "Channel names"). So a name is
 // drawn from a bounded start of its text: at most MAX_NAME_CHARACTERS base
 // characters, each with at most MAX_MARKS_PER_CHARACTER combining marks, and the
 // work to find them is bounded too. Real Burmese syllables stack up to about six
