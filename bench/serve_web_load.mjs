@@ -108,14 +108,14 @@ const tally = (results) => {
   return Object.entries(counts).map(([s, n]) => `${n} x ${s}`).join(', ');
 };
 
-/** A user who tries every 250 ms for `ms`; how many tries answered 200. */
+/** A user who tries every 250 ms for `ms` (each try waits up to 10 s); how many tries answered 200. */
 async function normalUser(url, ms) {
   const end = Date.now() + ms;
   let tries = 0;
   let ok = 0;
   while (Date.now() < end) {
     tries += 1;
-    const { status } = await post(url, { timeoutMs: Math.max(1, end - Date.now()) });
+    const { status } = await post(url, { timeoutMs: 10_000 });
     if (status === 200) ok += 1;
     await sleep(250);
   }
@@ -172,6 +172,8 @@ await scenario('slowbody', async (server) => {
           done(socket);
         });
         socket.on('error', () => undefined);
+        // Read what comes, so the end of the connection is seen.
+        socket.resume();
       }),
     ),
   );

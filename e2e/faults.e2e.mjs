@@ -12,9 +12,11 @@ const CANT_READ = "The channel server sent a list this app can't read.";
 const NO_CONNECTION = 'No connection to the channel server. Check your internet connection.';
 const SERVER_ERROR = (status) => `The channel server answered with an error (HTTP ${status}).`;
 const TOO_LONG = 'The channel server took too long to answer. Check your internet connection and try again.';
+const TOO_LARGE = 'The channel list is larger than 1 MB, more than this app can show.';
 
 // Faults that end in "Couldn't load channels". `variant` is the build the case runs
-// on: the time-limit case uses the "fast-timeout" build, whose limit is seconds, not 20 s.
+// on: the time-limit and list-size cases use the "fast-timeout" build, whose limits are
+// seconds, not 20 s, and 1 MB of list, not 32 MB.
 const FAILURES = [
   { mode: 'reset-before-headers', reason: NO_CONNECTION },
   { mode: 'close-mid-body', reason: NO_CONNECTION },
@@ -23,6 +25,7 @@ const FAILURES = [
   { mode: 'bad-utf8', reason: CANT_READ },
   { mode: 'bad-content-type', reason: CANT_READ },
   { mode: 'wrong-key-403', reason: SERVER_ERROR(403) },
+  { mode: 'huge', reason: TOO_LARGE, variant: 'fast-timeout' },
 ];
 
 // Faults the app must get through to the list.

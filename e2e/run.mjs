@@ -11,14 +11,20 @@ import { runCommand } from '../scripts/run_command.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const FAST_TIMEOUT_MS = 3000;
+const SMALL_LIST_LIMIT_BYTES = 1024 * 1024;
 const artifacts = process.env.E2E_ARTIFACTS ?? path.join(root, 'e2e', 'artifacts');
 process.env.E2E_ARTIFACTS = artifacts;
 
 const VARIANTS = {
   default: { EXPO_PUBLIC_ADS_WEB: 'test' },
   adsnone: { EXPO_PUBLIC_ADS_WEB: 'none' },
-  // A short fetch time limit, so the "server never answers" case takes seconds, not 20.
-  'fast-timeout': { EXPO_PUBLIC_ADS_WEB: 'none', EXPO_PUBLIC_CATALOGUE_TIMEOUT_MS: String(FAST_TIMEOUT_MS) },
+  // A short fetch time limit, so the "server never answers" case takes seconds, not 20,
+  // and a list size limit of 1 MB, so a list of 60,000 channels is one too large.
+  'fast-timeout': {
+    EXPO_PUBLIC_ADS_WEB: 'none',
+    EXPO_PUBLIC_CATALOGUE_TIMEOUT_MS: String(FAST_TIMEOUT_MS),
+    EXPO_PUBLIC_MAX_LIST_BYTES: String(SMALL_LIST_LIMIT_BYTES),
+  },
 };
 // Variants only some test files use are built only when one of those runs.
 const VARIANT_USERS = { 'fast-timeout': ['faults', 'races'] };
