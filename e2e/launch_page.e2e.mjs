@@ -76,6 +76,18 @@ function screenShape(page, name) {
   );
 }
 
+/** The box of the app's tile (its outer view) of each channel named, as the early tiles' are taken. */
+function tileBoxes(page, names) {
+  return page.evaluate(
+    (names) =>
+      names.map((name) => {
+        const cell = document.querySelector(`button[aria-label="${CSS.escape(name)}"]`)?.parentElement;
+        return { name, box: cell ? Object.values(cell.getBoundingClientRect().toJSON()).slice(0, 4).map((v) => Math.round(v * 2) / 2) : null };
+      }),
+    names,
+  );
+}
+
 const takenOver = (page) => page.locator('[data-launch-home]').waitFor({ state: 'detached' });
 
 /** Whether every <img> under `selector` has loaded a picture (false when there is none). */
@@ -124,6 +136,18 @@ describe('launch page', () => {
       const { page } = opened;
       await page.locator('[data-launch-tile]').first().waitFor();
       const before = await screenShape(page, FIRST);
+      const earlyBoxes = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-launch-tile]')].map((cell) => ({
+          name: cell.querySelector('[aria-label]').getAttribute('aria-label'),
+          box: Object.values(cell.getBoundingClientRect().toJSON()).slice(0, 4).map((v) => Math.round(v * 2) / 2),
+        })),
+      );
+      // The tab flags are drawn with the labels, each as the app draws a loaded picture.
+      const flags = await page.evaluate(() =>
+        [...document.querySelectorAll('[role="tab"]')].map((tab) => getComputedStyle(tab.firstElementChild.firstElementChild).backgroundImage),
+      );
+      assert.equal(flags.length, 2);
+      for (const flag of flags) assert.match(flag, /^url\(".*\/assets\/images\/(burma|thai)\.[0-9a-f]{32}\.png"\)$/);
       const html = await page.content();
       for (const form of keyForms()) assert.ok(!html.includes(form), 'the catalogue key is in the launch page');
       opened.release();
@@ -132,6 +156,9 @@ describe('launch page', () => {
       const after = await screenShape(page, FIRST);
       assert.ok(before.tile && after.tile && before.heading && before.tabs);
       assert.deepEqual(before.tile, after.tile);
+      // Every early tile stands where the app's tile of that channel stands, in rows of the app's column count.
+      assert.ok(earlyBoxes.length >= 4, `only ${earlyBoxes.length} early tiles`);
+      assert.deepEqual(await tileBoxes(page, earlyBoxes.map(({ name }) => name)), earlyBoxes);
       assert.deepEqual(before.heading, after.heading);
       // The tabs and their labels stand where the app puts them (their icons are images the app loads).
       const tabsAndLabels = (list) => list.filter((entry) => entry.role === 'tab' || entry.text);

@@ -11,23 +11,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyApp } from '../../src/main';
 import { ChannelModel } from '../../src/model/channel_model';
+import { fillTemplate, type TemplatePart, type TileTemplates } from '../../src/platform/launch_page/page/tile_template';
 import { ChannelTile } from '../../src/screen/channel_tile';
+import { gridLayout } from '../../src/screen/grid_layout';
 import { launchFetchEnded, startLaunchFetch, takeLaunchFetch } from '../../src/screen/launch_fetch';
 
 /** Stands for the channel's name in a tile template. */
 export const NAME_MARK = '@@channel-name@@';
 /** Stands for the logo address in a tile template. */
 export const LOGO_MARK = '@@channel-logo@@';
-
-/** A part of a template: text, or a number a * cellWidth + b * cellHeight + c. */
-export type TemplatePart = string | [number, number, number];
-
-export type TileTemplates = {
-  named: TemplatePart[];
-  namedWithoutLogo: TemplatePart[];
-  unnamed: TemplatePart[];
-  unnamedWithoutLogo: TemplatePart[];
-};
 
 // A window size for the server render; the shell is laid out with flex, so
 // its markup holds no size of the window.
@@ -95,7 +87,7 @@ const NUMBER = /-?\d+(?:\.\d+)?/g;
  * with the size is fitted as a * width + b * height + c, and a fourth render
  * checks the fit (a tile laid out otherwise than linearly fails the export).
  */
-function tileTemplate(channel: ChannelModel): TemplatePart[] {
+export function tileTemplate(channel: ChannelModel): TemplatePart[] {
   const sizes: [number, number][] = [
     [1000, 700],
     [1200, 700],
@@ -118,16 +110,37 @@ function tileTemplate(channel: ChannelModel): TemplatePart[] {
     parts.push(a === 0 && b === 0 ? (tokens[0]?.[i] as string) : [a, b, v0 - a * 1000 - b * 700]);
   });
   parts.push(t0[n0.length] as string);
-  const rounded = (html: string) => html.replace(NUMBER, (n) => String(Math.round(Number(n) * 1e4) / 1e4));
-  if (rounded(fillTemplate(parts, 1111, 777)) !== rounded(tileMarkup(channel, 1111, 777))) {
-    throw new Error('The channel tile does not follow its size linearly: the launch page cannot draw it');
-  }
+  const misfit = templateMisfit(channel, parts);
+  if (misfit !== undefined) throw new Error(`The channel tile does not follow its size linearly (${misfit}): the launch page cannot draw it`);
   return parts;
 }
 
-/** A template's markup for one cell size (what the page's script does with it). */
-export function fillTemplate(parts: TemplatePart[], width: number, height: number): string {
-  return parts.map((part) => (typeof part === 'string' ? part : String(part[0] * width + part[1] * height + part[2]))).join('');
+/** Windows the grid meets: phones both ways up, tablets, desktops. */
+export const CHECKED_WINDOWS: readonly [number, number][] = [
+  [360, 640],
+  [393, 851],
+  [412, 860],
+  [780, 360],
+  [800, 1280],
+  [1280, 800],
+  [1366, 768],
+  [1920, 1080],
+];
+
+const rounded = (html: string) => html.replace(NUMBER, (n) => String(Math.round(Number(n) * 1e4) / 1e4));
+
+/**
+ * The first cell size, of those the grid gives in CHECKED_WINDOWS (fractional
+ * ones among them), at which the template's markup is not the tile's own; undefined when none.
+ */
+export function templateMisfit(channel: ChannelModel, parts: readonly TemplatePart[]): string | undefined {
+  for (const [w, h] of CHECKED_WINDOWS) {
+    const { cellWidth, cellHeight } = gridLayout(w, h);
+    if (rounded(fillTemplate(parts, cellWidth, cellHeight)) !== rounded(tileMarkup(channel, cellWidth, cellHeight))) {
+      return `cell ${cellWidth} x ${cellHeight}`;
+    }
+  }
+  return undefined;
 }
 
 export function renderTileTemplates(): TileTemplates {

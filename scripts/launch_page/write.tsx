@@ -8,16 +8,15 @@
 //   from the app's own components, and then runs those scripts.
 // Both inline scripts are a fixed text per build (a content-security policy can
 // allow them by their hashes).
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { config } from '../../src/config';
-import { earlyRequestScript } from '../../src/platform/launch_page/page_script';
+import { config, MAX_LIST_BYTES } from '../../src/config';
+import type { TemplatePart } from '../../src/platform/launch_page/page/tile_template';
 import { catalogueRequest } from '../../src/screen/get_channel';
 import { BURMA_REGION } from '../../src/screen/region';
-import { gridLayout } from '../../src/screen/tile_grid';
-import { launchPageScript } from './page_script';
-import { LOGO_MARK, NAME_MARK, renderHome, renderTileTemplates, styleSheet, type TemplatePart } from './render';
+import { earlyRequestScript, launchPageScript } from './bundle';
+import { LOGO_MARK, NAME_MARK, renderHome, renderTileTemplates, styleSheet } from './render';
 
 const START_UP_SCRIPT = /<script src="([^"]+)" defer><\/script>\n?/g;
 
@@ -26,8 +25,23 @@ function withoutLogo(parts: TemplatePart[]): TemplatePart[] {
   return parts.map((part) => (typeof part === 'string' ? part.replace(` src="${LOGO_MARK}"`, '') : part));
 }
 
+/**
+ * The tab icons' addresses in the export at `outputDir`, in tab order, as the
+ * bundle loads them; an export that names them otherwise fails here.
+ */
+function tabIconUrls(outputDir: string, bundles: readonly string[]): string[] {
+  const imageDir = path.join(outputDir, 'assets', 'images');
+  const bundleText = bundles.map((src) => readFileSync(path.join(outputDir, src), 'utf8')).join('\n');
+  return ['burma', 'thai'].map((name) => {
+    const file = readdirSync(imageDir).find((entry) => new RegExp(`^${name}\\.[0-9a-f]{32}\\.png$`).test(entry));
+    const url = `/assets/images/${file}`;
+    if (file === undefined || !bundleText.includes(`"${url}"`)) throw new Error(`The bundle does not load the ${name} tab icon from ${imageDir}`);
+    return url;
+  });
+}
+
 /** index.html with the launch page in it. */
-export async function launchPage(html: string): Promise<string> {
+export async function launchPage(html: string, outputDir: string): Promise<string> {
   if (html.includes('data-launch-page')) throw new Error('index.html has its launch page already');
   const bundles = [...html.matchAll(START_UP_SCRIPT)].map((match) => match[1] as string);
   if (bundles.length === 0) throw new Error('index.html loads no start-up script');
@@ -47,11 +61,15 @@ export async function launchPage(html: string): Promise<string> {
       unnamed: withoutLogo(tiles.unnamed),
       unnamedWithoutLogo: tiles.unnamedWithoutLogo,
     },
-    gridLayoutSource: gridLayout.toString(),
     nameMark: NAME_MARK,
+    tabIcons: tabIconUrls(outputDir, bundles),
     bundles,
   });
-  const earlyScript = earlyRequestScript(catalogueRequest(BURMA_REGION.regionPath, { baseUrl: '' }), config.catalogueUrl);
+  const earlyScript = earlyRequestScript({
+    request: catalogueRequest(BURMA_REGION.regionPath, { baseUrl: '' }),
+    fallbackBase: config.catalogueUrl,
+    maxListBytes: MAX_LIST_BYTES,
+  });
 
   const headParts = [
     `<script data-launch-page>${earlyScript}</script>`,
@@ -66,7 +84,7 @@ async function main(): Promise<void> {
   const outputDir = process.argv[2];
   if (outputDir === undefined) throw new Error('usage: write.tsx <web export folder>');
   const file = path.join(outputDir, 'index.html');
-  writeFileSync(file, await launchPage(readFileSync(file, 'utf8')));
+  writeFileSync(file, await launchPage(readFileSync(file, 'utf8'), outputDir));
 }
 
 main().then(

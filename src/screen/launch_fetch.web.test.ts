@@ -1,5 +1,6 @@
-import { config } from '../config';
-import { earlyRequestScript } from '../platform/launch_page/page_script';
+import { config, MAX_LIST_BYTES } from '../config';
+import { ListTooLargeError } from '../net/bounded_body';
+import { sendEarlyRequest } from '../platform/launch_page/page/early_request';
 import { CatalogueTimeoutError, catalogueRequest, getChannel } from './get_channel';
 import { launchFetchEnded, startLaunchFetch, takeLaunchFetch } from './launch_fetch';
 import { BURMA_REGION, THAI_REGION } from './region';
@@ -31,11 +32,14 @@ function answer() {
   };
 }
 
-/** Runs the page's script as index.html does, in a <script> element of the document. */
-function runPageScript(regionPath = BURMA_PATH) {
-  const script = document.createElement('script');
-  script.textContent = earlyRequestScript(catalogueRequest(regionPath, { baseUrl: '' }), config.catalogueUrl);
-  document.head.appendChild(script);
+/** Runs the page's early request as index.html does (its request given by `options`). */
+function runPageScript(regionPath = BURMA_PATH, options: { key?: string; contentType?: string; maxListBytes?: number } = {}) {
+  const request = catalogueRequest(regionPath, { baseUrl: '', key: options.key });
+  sendEarlyRequest({
+    request: { ...request, contentType: options.contentType ?? request.contentType },
+    fallbackBase: config.catalogueUrl,
+    maxListBytes: options.maxListBytes ?? MAX_LIST_BYTES,
+  });
 }
 
 /** What went out, minus the abort signal (each fetch has its own). */
@@ -107,13 +111,50 @@ describe("the page's early request", () => {
     expect(sent).toHaveLength(2);
   });
 
-  it('for another request: aborted, and the app sends its own', async () => {
-    runPageScript(THAI_PATH);
+  it.each([
+    ['another region', THAI_PATH, {}],
+    ['another key (a page of another build)', BURMA_PATH, { key: 'other&key' }],
+    ['another content-type', BURMA_PATH, { contentType: 'application/x-www-form-urlencoded' }],
+  ])('for another request, %s: aborted, and the app sends its own', async (_, regionPath, options) => {
+    runPageScript(regionPath, options);
     const earlySignal = sent[0]?.init.signal;
     startLaunchFetch(BURMA_PATH);
     await launchFetchEnded();
     expect(earlySignal?.aborted).toBe(true);
-    expect(sent.map((request) => new URL(request.url).pathname)).toEqual([THAI_PATH, BURMA_PATH]);
+    expect(sent).toHaveLength(2);
+    expect(withoutSignal(sent[1]!)).toEqual(withoutSignal({ url: `${config.catalogueUrl}${BURMA_PATH}`, init: sent[1]!.init }));
+    expect(sent[1]?.init.body).toBe(catalogueRequest(BURMA_PATH).body);
+    expect((sent[1]?.init.headers as Record<string, string>)['content-type']).toBe(catalogueRequest(BURMA_PATH).contentType);
+  });
+
+  it.each([
+    ['a body read as a stream', true],
+    ['a body read whole', false],
+  ])('past the list size limit, %s: the app fails with its own too-large error', async (_, isStream) => {
+    const limit = 65536;
+    answerBody = ascii(JSON.stringify(JSON.stringify(Array.from({ length: 4000 }, (_, i) => ({ name: `Channel ${i}` })))));
+    expect(answerBody.length).toBeGreaterThan(limit);
+    if (isStream) {
+      const bytes = answerBody;
+      globalThis.fetch = jest.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
+        sent.push({ url: String(url), init: init ?? {} });
+        let at = 0;
+        const reader = {
+          read: async () => {
+            if (at >= bytes.length) return { done: true as const, value: undefined };
+            const part = bytes.subarray(at, at + 4096);
+            at += part.length;
+            return { done: false as const, value: part };
+          },
+          cancel: async () => {},
+        };
+        return { ...answer(), body: { getReader: () => reader } } as unknown as Response;
+      });
+    }
+    runPageScript(BURMA_PATH, { maxListBytes: limit });
+    startLaunchFetch();
+    await expect(takeLaunchFetch(BURMA_PATH)?.channels).rejects.toBeInstanceOf(ListTooLargeError);
+    expect(sent).toHaveLength(1);
   });
 
   it('is aborted when its time limit is over, and fails as any fetch that takes too long', async () => {

@@ -5,23 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ChannelModel } from '../model/channel_model';
 
 import { ChannelTile } from './channel_tile';
-
-/**
- * Columns and cell size of the grid in a window of this size. Two columns on a
- * phone; a wider window (a tablet, a phone on its side, a desktop browser) gets
- * more, rather than two tiles each half a desktop wide: cells stay about 160-250
- * wide. The web's launch page lays out its first tiles with this same function,
- * run from its text: it must stay self-contained (no names from outside its body).
- */
-export function gridLayout(windowWidth: number, windowHeight: number) {
-  const cellAspect = 1.4;
-  const targetCellWidth = 200;
-  const columns = Math.max(2, Math.round(windowWidth / targetCellWidth));
-  const cellWidth = windowWidth / columns;
-  const cellHeight = cellWidth / cellAspect;
-  const rowsOnScreen = Math.ceil(windowHeight / cellHeight) + 1;
-  return { columns, cellWidth, cellHeight, rowsOnScreen };
-}
+import { gridLayout } from './grid_layout';
 
 export type TileGridProps = {
   channels: readonly ChannelModel[];

@@ -1,4 +1,5 @@
-import { EARLY_REQUEST_GLOBAL, LAUNCH_PAGE_GLOBAL, LAUNCH_TAP_GLOBAL, type LaunchPageHandle, type PageRequest } from './page_script';
+import { ListTooLargeError } from '../../net/bounded_body';
+import { EARLY_REQUEST_GLOBAL, LAUNCH_PAGE_GLOBAL, LAUNCH_TAP_GLOBAL, type LaunchPageHandle, type PageRequest } from './page_globals';
 import type { EndLaunchPage, ReplayLaunchTap, TakeEarlyRequest } from './types';
 
 function isPageRequest(value: unknown): value is PageRequest {
@@ -14,7 +15,7 @@ function isPageRequest(value: unknown): value is PageRequest {
 }
 
 // The exported index.html sends the first list's POST while the bundle is still
-// loading (page_script.ts). The app takes it over only when it is the request
+// loading (page/early_request.ts). The app takes it over only when it is the request
 // it would send itself, and decodes its answer as it decodes any other.
 export const takeEarlyRequest: TakeEarlyRequest = (request) => {
   if (typeof window === 'undefined') return undefined;
@@ -30,12 +31,17 @@ export const takeEarlyRequest: TakeEarlyRequest = (request) => {
   return (signal) => {
     if (signal.aborted) early.abort();
     else signal.addEventListener('abort', () => early.abort(), { once: true });
-    return early.answer.then((answer) => ({
-      status: answer.status,
-      contentType: answer.contentType,
-      contentLength: answer.contentLength,
-      bytes: new Uint8Array(answer.bytes),
-    }));
+    return early.answer.then(
+      // The bytes as the page read them, without a copy.
+      ({ status, contentType, contentLength, bytes }) => ({ status, contentType, contentLength, bytes }),
+      (error: unknown) => {
+        // The page's script carries its own copy of the error class.
+        if (error instanceof Error && error.name === 'ListTooLargeError' && !(error instanceof ListTooLargeError)) {
+          throw new ListTooLargeError((error as Partial<ListTooLargeError>).limitBytes ?? 0);
+        }
+        throw error;
+      },
+    );
   };
 };
 
@@ -45,7 +51,7 @@ function isPoint(value: unknown): value is { x: number; y: number } {
   return typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y);
 }
 
-// The launch page remembers where a tap landed (page_script.ts); the app's
+// The launch page remembers where a tap landed (page/launch.ts); the app's
 // first frame is the same picture, so the same point is the same control.
 export const replayLaunchTap: ReplayLaunchTap = () => {
   if (typeof window === 'undefined') return;

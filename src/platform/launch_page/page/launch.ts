@@ -1,0 +1,187 @@
+// Runs at the end of index.html's body (bundled at export into an inline
+// script, scripts/launch_page/bundle.ts). On the home page it draws the home
+// screen at once (the app's own markup, rendered at export time), and the first
+// screenful of tiles as soon as the start of the early request's answer holds
+// them; then it runs the bundle, after that frame, and React replaces the whole
+// page with the same picture in one commit. A tap on a control before then is
+// remembered for the app to tap again. Logos are left to the app, so they take
+// no bandwidth from the bundle. Elsewhere (a deep link, offline) it only runs
+// the bundle. Once the app has started it writes nothing to the page again.
+import type { ChannelModel } from '../../../model/channel_model';
+import { gridLayout } from '../../../screen/grid_layout';
+import { EARLY_REQUEST_GLOBAL, LAUNCH_PAGE_GLOBAL, LAUNCH_TAP_GLOBAL, type LaunchPageHandle, type PageRequest } from '../page_globals';
+import { firstChannels } from './first_channels';
+import { fillTemplate, templateFor, type TileTemplates } from './tile_template';
+
+export type LaunchPageSettings = {
+  /** The start-up scripts, in order, that index.html loaded before. */
+  bundles: string[];
+  /** The home screen with the grid's spinner, and with an empty grid. */
+  homePending: string;
+  homeList: string;
+  tiles: TileTemplates;
+  /** Stands for the channel's name in a tile template. */
+  nameMark: string;
+  /** The tab icons' addresses, in tab order, as the app's images load them. */
+  tabIcons: string[];
+};
+
+/** A slow answer holds the app back no longer than this. */
+const LONGEST_WAIT_MS = 500;
+
+const holder = window as unknown as Record<string, unknown>;
+
+function runBundles(bundles: readonly string[]): void {
+  for (const src of bundles) {
+    const script = document.createElement('script');
+    script.src = src;
+    script.async = false;
+    document.body.appendChild(script);
+  }
+}
+
+/** Puts the channel's name wherever the template holds the mark: attributes and text. */
+function fillName(tile: Element, mark: string, name: string): void {
+  for (const element of [tile, ...tile.querySelectorAll('*')]) {
+    for (const attribute of element.attributes) if (attribute.value === mark) element.setAttribute(attribute.name, name);
+    for (const node of element.childNodes) if (node.nodeType === Node.TEXT_NODE && (node as Text).data === mark) (node as Text).data = name;
+  }
+}
+
+/** The element of a template's markup. */
+function elementOf(markup: string): Element | null {
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  return template.content.firstElementChild;
+}
+
+export function startLaunchPage(settings: LaunchPageSettings): void {
+  let isStarted = false;
+  const runBundle = () => {
+    if (isStarted) return;
+    isStarted = true;
+    runBundles(settings.bundles);
+  };
+  const root = document.getElementById('root');
+  const early = holder[EARLY_REQUEST_GLOBAL] as PageRequest | undefined;
+  if (root === null || early === undefined || location.pathname !== '/' || navigator.onLine === false) {
+    runBundle();
+    return;
+  }
+
+  // Once the app has started (it says so first thing) the page is the app's:
+  // nothing here writes to it again, whatever arrives later. Nor when anything
+  // else has replaced the home screen drawn here.
+  let hasEnded = false;
+  let home: Element | null = null;
+  const ownsPage = () => !hasEnded && home !== null && root.firstElementChild === home;
+  const showHome = (markup: string) => {
+    root.innerHTML = markup;
+    home = root.firstElementChild;
+    home?.setAttribute('data-launch-home', '');
+    // The flags, as the app's image draws a loaded picture: its inner layer's background.
+    root.querySelectorAll('[role="tab"]').forEach((tab, i) => {
+      const layer = tab.firstElementChild?.firstElementChild;
+      const icon = settings.tabIcons[i];
+      if (layer instanceof HTMLElement && icon !== undefined) layer.style.backgroundImage = `url("${icon}")`;
+    });
+  };
+
+  /** The grid's layout for the area the grid has in the home screen drawn now. */
+  const areaLayout = (grid: Element) => {
+    const box = grid.getBoundingClientRect();
+    return gridLayout(box.width, box.height);
+  };
+
+  const drawTiles = (channels: readonly ChannelModel[]) => {
+    if (!ownsPage()) return;
+    showHome(settings.homeList);
+    const grid = root.querySelector('[data-testid="channel-grid"]');
+    const content = grid?.firstElementChild;
+    if (grid === null || content === null || content === undefined) return;
+    const layout = areaLayout(grid);
+    const count = Math.min(channels.length, layout.columns * layout.rowsOnScreen);
+    const made: Partial<Record<keyof TileTemplates, Element | null>> = {};
+    let row: HTMLElement | null = null;
+    for (let i = 0; i < count; i++) {
+      if (i % layout.columns === 0) {
+        row = document.createElement('div');
+        row.style.cssText = 'display:flex;flex-direction:row';
+        content.appendChild(row);
+      }
+      const channel = channels[i] as ChannelModel;
+      const form = templateFor(channel);
+      made[form] ??= elementOf(fillTemplate(settings.tiles[form], layout.cellWidth, layout.cellHeight));
+      const tile = made[form]?.cloneNode(true) as Element | undefined;
+      if (tile === undefined) return;
+      if (channel.name !== undefined) fillName(tile, settings.nameMark, channel.name);
+      tile.setAttribute('data-launch-tile', '');
+      row?.appendChild(tile);
+    }
+  };
+
+  /** How many tiles fill the screen, with the grid's area as the home screen has it. */
+  const tilesOnScreen = () => {
+    const layout = gridLayout(document.documentElement.clientWidth, document.documentElement.clientHeight);
+    return layout.columns * layout.rowsOnScreen;
+  };
+
+  showHome(settings.homePending);
+
+  const onClick = (event: MouseEvent) => {
+    if (!(event.target instanceof Element) || event.target.closest('[data-launch-home]') === null) return;
+    // Only a tap on a control: one on the spinner must not open a tile drawn there later.
+    const control = event.target.closest<HTMLElement>('[role="button"], [role="tab"]');
+    if (control === null) {
+      delete holder[LAUNCH_TAP_GLOBAL];
+      return;
+    }
+    // Tapped again, at the same point, once the app's first frame (the same picture) is up.
+    holder[LAUNCH_TAP_GLOBAL] = { x: event.clientX, y: event.clientY };
+    if (ownsPage()) control.style.opacity = '0.6';
+  };
+  // A scroll forgets the tap: the picture under it has moved.
+  const onScroll = () => {
+    if (root.querySelector('[data-launch-home]') !== null) delete holder[LAUNCH_TAP_GLOBAL];
+  };
+  root.addEventListener('click', onClick);
+  root.addEventListener('scroll', onScroll, true);
+
+  // The bundle runs after the frame with the tiles has been painted: the
+  // second frame callback comes only once that frame is out.
+  const runBundleAfterFrame = () => {
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(runBundle, 0)));
+  };
+  const bundleTimer = setTimeout(runBundle, LONGEST_WAIT_MS);
+  const handle: LaunchPageHandle = {
+    end: () => {
+      hasEnded = true;
+      clearTimeout(bundleTimer);
+    },
+  };
+  holder[LAUNCH_PAGE_GLOBAL] = handle;
+
+  // A long list's first screenful is drawn from the first parts of its answer.
+  let isDrawn = false;
+  early.watch((head, bodySoFar) => {
+    if (isDrawn || !ownsPage()) return;
+    const channels = firstChannels(head, bodySoFar, false, tilesOnScreen());
+    if (channels === null) return;
+    isDrawn = true;
+    drawTiles(channels);
+    runBundleAfterFrame();
+  });
+  early.answer.then(
+    (answer) => {
+      if (isDrawn || !ownsPage()) return;
+      const channels = firstChannels(answer, answer.bytes, true, tilesOnScreen());
+      if (channels !== null) drawTiles(channels);
+      runBundleAfterFrame();
+    },
+    () => {
+      // Tiles drawn from a body that then broke off go; the app reports the failure.
+      if (isDrawn && ownsPage()) showHome(settings.homePending);
+      runBundle();
+    },
+  );
+}
