@@ -3,7 +3,7 @@
 // POST, reads its body part by part within the list size limit, and leaves the
 // request on `window` for the launch page to draw from and for the app to take
 // over. The app decodes and judges the answer itself.
-import { BoundedBytes, ListTooLargeError } from '../../../net/bounded_body';
+import { ListTooLargeError, readBodyWithin } from '../../../net/bounded_body';
 import { EARLY_REQUEST_GLOBAL, type AnswerHead, type PageAnswer, type PageRequest } from '../page_globals';
 import type { CatalogueRequest } from '../types';
 
@@ -35,26 +35,18 @@ export function sendEarlyRequest({ request, fallbackBase, maxListBytes }: EarlyR
       if (whole.length > maxListBytes) throw new ListTooLargeError(maxListBytes);
       return whole;
     }
-    const reader = response.body.getReader();
-    const collected = new BoundedBytes(maxListBytes, expected);
-    for (;;) {
-      const step = await reader.read();
-      if (step.done) return collected.bytes();
-      try {
-        collected.add(step.value);
-      } catch (error) {
-        // Past the limit the download ends here.
-        controller.abort();
-        throw error;
-      }
-      for (const watcher of watchers) {
-        try {
-          watcher(head, collected.bytes());
-        } catch {
-          // A watcher's fault is the watcher's; the answer goes on.
+    return readBodyWithin(response.body.getReader(), maxListBytes, {
+      expectedBytes: expected,
+      onPart: (collected) => {
+        for (const watcher of watchers) {
+          try {
+            watcher(head, collected.bytes());
+          } catch {
+            // A watcher's fault is the watcher's; the answer goes on.
+          }
         }
-      }
-    }
+      },
+    });
   }
 
   const url = base + request.url;
