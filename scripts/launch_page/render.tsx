@@ -11,9 +11,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyApp } from '../../src/main';
 import { ChannelModel } from '../../src/model/channel_model';
-import { fillTemplate, type TemplatePart, type TileTemplates } from '../../src/platform/launch_page/page/tile_template';
+import { fitTemplate, type TemplatePart, type TileTemplates } from '../../src/platform/launch_page/page/tile_template';
 import { ChannelTile } from '../../src/screen/channel_tile';
-import { gridLayout } from '../../src/screen/grid_layout';
 import { launchFetchEnded, startLaunchFetch, takeLaunchFetch } from '../../src/screen/launch_fetch';
 
 /** Stands for the channel's name in a tile template. */
@@ -80,67 +79,9 @@ function tileMarkup(channel: ChannelModel, width: number, height: number): strin
   return renderToStaticMarkup(<ChannelTile channel={channel} width={width} height={height} onOpen={() => {}} />).replace(/<link rel="preload"[^>]*>/g, '');
 }
 
-const NUMBER = /-?\d+(?:\.\d+)?/g;
-
-/**
- * A tile as a template: rendered at three cell sizes, every number that moves
- * with the size is fitted as a * width + b * height + c, and a fourth render
- * checks the fit (a tile laid out otherwise than linearly fails the export).
- */
-export function tileTemplate(channel: ChannelModel): TemplatePart[] {
-  const sizes: [number, number][] = [
-    [1000, 700],
-    [1200, 700],
-    [1000, 900],
-  ];
-  const renders = sizes.map(([w, h]) => tileMarkup(channel, w, h));
-  const texts = renders.map((html) => html.split(NUMBER));
-  const tokens = renders.map((html) => html.match(NUMBER) ?? []);
-  const numbers = tokens.map((list) => list.map(Number));
-  const [t0] = texts;
-  const [n0, n1, n2] = numbers;
-  if (t0 === undefined || n0 === undefined || n1 === undefined || n2 === undefined || texts.some((t) => t.join('|') !== t0.join('|'))) {
-    throw new Error('The channel tile changes shape with its size: the launch page cannot draw it');
-  }
-  const parts: TemplatePart[] = [];
-  n0.forEach((v0, i) => {
-    parts.push(t0[i] as string);
-    const a = ((n1[i] as number) - v0) / 200;
-    const b = ((n2[i] as number) - v0) / 200;
-    parts.push(a === 0 && b === 0 ? (tokens[0]?.[i] as string) : [a, b, v0 - a * 1000 - b * 700]);
-  });
-  parts.push(t0[n0.length] as string);
-  const misfit = templateMisfit(channel, parts);
-  if (misfit !== undefined) throw new Error(`The channel tile does not follow its size linearly (${misfit}): the launch page cannot draw it`);
-  return parts;
-}
-
-/** Windows the grid meets: phones both ways up, tablets, desktops. */
-export const CHECKED_WINDOWS: readonly [number, number][] = [
-  [360, 640],
-  [393, 851],
-  [412, 860],
-  [780, 360],
-  [800, 1280],
-  [1280, 800],
-  [1366, 768],
-  [1920, 1080],
-];
-
-const rounded = (html: string) => html.replace(NUMBER, (n) => String(Math.round(Number(n) * 1e4) / 1e4));
-
-/**
- * The first cell size, of those the grid gives in CHECKED_WINDOWS (fractional
- * ones among them), at which the template's markup is not the tile's own; undefined when none.
- */
-export function templateMisfit(channel: ChannelModel, parts: readonly TemplatePart[]): string | undefined {
-  for (const [w, h] of CHECKED_WINDOWS) {
-    const { cellWidth, cellHeight } = gridLayout(w, h);
-    if (rounded(fillTemplate(parts, cellWidth, cellHeight)) !== rounded(tileMarkup(channel, cellWidth, cellHeight))) {
-      return `cell ${cellWidth} x ${cellHeight}`;
-    }
-  }
-  return undefined;
+/** The tile of `channel` as a template (the export fails for a tile the launch page cannot draw). */
+function tileTemplate(channel: ChannelModel): TemplatePart[] {
+  return fitTemplate((width, height) => tileMarkup(channel, width, height));
 }
 
 export function renderTileTemplates(): TileTemplates {
