@@ -21,9 +21,10 @@ const SIZES = [
  * Opens the app with its start-up scripts held back until `release()`, so the
  * launch page stays as it is for as long as a test likes.
  */
-async function openHeld(browser, { viewport = SIZES[0], path = '/', init, initArg, hold = true } = {}) {
+async function openHeld(browser, { viewport = SIZES[0], path = '/', init, initArg, hold = true, beforeGoto } = {}) {
   const context = await browser.newContext({ viewport, locale: 'en-US' });
   const page = await context.newPage();
+  await beforeGoto?.(page);
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   if (init) await page.addInitScript(init, initArg);
@@ -166,6 +167,43 @@ describe('launch page', () => {
       assert.deepEqual(opened.errors, []);
     });
   }
+
+  it('with a side inset (a cutout on the right) the early grid fills its own area, padded as the app pads it', async () => {
+    opened = await openHeld(browser, {
+      viewport: { width: 800, height: 360 },
+      // Before the page's first script: the inset is there when it draws.
+      beforeGoto: async (page) => {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, left: 0, bottom: 0, right: 48 } });
+      },
+    });
+    const { page } = opened;
+    await page.locator('[data-launch-tile]').first().waitFor();
+    const area = () =>
+      page.evaluate(() => {
+        const grid = document.querySelector('[data-testid="channel-grid"]').getBoundingClientRect();
+        const cells = [...document.querySelectorAll('[data-launch-tile]')].map((cell) => cell.getBoundingClientRect());
+        return {
+          padding: getComputedStyle(document.querySelector('[data-testid="home-safe-area"]')).paddingRight,
+          grid: [grid.x, grid.width],
+          rightmost: Math.max(...cells.map((cell) => cell.right)),
+          rowWidth: cells.filter((cell) => cell.top === cells[0].top).reduce((sum, cell) => sum + cell.width, 0),
+        };
+      });
+    const early = await area();
+    assert.equal(early.padding, '48px');
+    assert.deepEqual(early.grid, [0, 752]);
+    assert.ok(early.rightmost <= 752 + 0.5, `a tile reaches ${early.rightmost}, past the grid's 752`);
+    assert.ok(Math.abs(early.rowWidth - 752) < 0.5, `a row is ${early.rowWidth} wide in a 752 grid`);
+    opened.release();
+    await takenOver(page);
+    await tile(page, FIRST).waitFor();
+    const app = await page.evaluate(() => ({
+      padding: getComputedStyle(document.querySelector('[data-testid="home-safe-area"]')).paddingRight,
+      grid: (({ x, width }) => [x, width])(document.querySelector('[data-testid="channel-grid"]').getBoundingClientRect()),
+    }));
+    assert.deepEqual(app, { padding: early.padding, grid: early.grid });
+  });
 
   it('shows the first tile in every frame from its first paint on, through the app taking over', async () => {
     // Each frame notes whether the first tile is in it, from the start of the page.

@@ -46,6 +46,18 @@ export function styleSheet(): string {
   return renderToStaticMarkup(app.getStyleElement());
 }
 
+/** Inset sizes no layout has of itself, replaced in the markup by the browser's insets. */
+const INSET_MARKS = { right: 9002, bottom: 9003, left: 9004 } as const;
+
+/** Markup with each inset mark as the browser's inset; any other use of a mark (a sum, a difference) fails the export. */
+function withBrowserInsets(html: string): string {
+  let out = html;
+  for (const [edge, mark] of Object.entries(INSET_MARKS)) out = out.split(`:${mark}px`).join(`:env(safe-area-inset-${edge})`);
+  const left = Object.values(INSET_MARKS).find((mark) => out.includes(String(mark)));
+  if (left !== undefined) throw new Error(`The home screen uses an inset (${left}) otherwise than as a padding: the launch page cannot draw it`);
+  return out;
+}
+
 /** The catalogue's answer to the launch fetch, as the server render should see it. */
 function answerLaunchFetch(answer: 'never' | 'empty list'): void {
   globalThis.fetch = (() =>
@@ -60,15 +72,17 @@ export async function renderHome(state: 'pending' | 'empty list'): Promise<strin
   Dimensions.set({ window: WINDOW, screen: WINDOW });
   answerLaunchFetch(state === 'pending' ? 'never' : 'empty list');
   if (state === 'empty list') await launchFetchEnded();
-  // No window to measure on the server: insets of nothing, the nominal frame.
-  const metrics = { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height } };
-  const html = markup(
+  // No window to measure on the server: the nominal frame, and side and bottom
+  // insets of marked sizes that become the browser's own (CSS env()), so the
+  // page is padded where the app pads it.
+  const metrics = { insets: { top: 0, ...INSET_MARKS }, frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height } };
+  const html = withBrowserInsets(markup(
     <ServerContainer location={{ pathname: '/', search: '' }}>
       <SafeAreaProvider initialMetrics={metrics}>
         <MyApp />
       </SafeAreaProvider>
     </ServerContainer>,
-  );
+  ));
   // Whatever the render did not take is no one's.
   takeLaunchFetch('');
   return html;
