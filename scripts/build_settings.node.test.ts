@@ -1,11 +1,11 @@
 // The settings check reads a build the way Expo writes it: minified bundles with
 // the values Babel inlined, and the launch page's early request (made here by
 // the app's own code, so a change in how the page carries the key shows up).
-import { earlyRequestScript } from '../src/platform/launch_page/page_script';
 import { catalogueRequest } from '../src/screen/get_channel';
 import { BURMA_REGION } from '../src/screen/region';
 import { DEV_CATALOGUE_KEY, TEST_AD_IDS } from '../src/settings_rules';
 import { appSettingNames, hermesProblems, inlinedSettings, settingsProblems, UNREADABLE } from './build_settings.mjs';
+import { earlyRequestScript } from './launch_page/bundle';
 
 type Env = Record<string, string | undefined>;
 
@@ -35,7 +35,7 @@ function bundleOf(env: Env): string {
 function htmlOf(env: Env): string {
   const key = env.EXPO_PUBLIC_CATALOGUE_KEY ?? DEV_CATALOGUE_KEY;
   const url = env.EXPO_PUBLIC_CATALOGUE_URL ?? 'http://127.0.0.1:8787';
-  const script = earlyRequestScript(catalogueRequest(BURMA_REGION.regionPath, { baseUrl: '', key }), url);
+  const script = earlyRequestScript({ request: catalogueRequest(BURMA_REGION.regionPath, { baseUrl: '', key }), fallbackBase: url, maxListBytes: 1 << 25 });
   return `<!DOCTYPE html><html><head><script data-launch-page>${script}</script></head><body><div id="root"></div></body></html>`;
 }
 

@@ -87,19 +87,29 @@ export function startLaunchPage(settings: LaunchPageSettings): void {
     });
   };
 
-  /** The grid's layout for the area the grid has in the home screen drawn now. */
-  const areaLayout = (grid: Element) => {
-    const box = grid.getBoundingClientRect();
-    return gridLayout(box.width, box.height);
+  /**
+   * The grid's layout for the area the home screen gives it: the safe area's
+   * content box, less the tab strip above. Read from the home screen already
+   * on screen (its layout is done), before the grid's markup replaces it.
+   */
+  const areaLayout = () => {
+    const safeArea = root.querySelector('[data-testid="home-safe-area"]');
+    const tabs = root.querySelector('[role="tablist"]');
+    if (safeArea === null) return gridLayout(document.documentElement.clientWidth, document.documentElement.clientHeight);
+    const box = safeArea.getBoundingClientRect();
+    const style = getComputedStyle(safeArea);
+    const width = box.width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const height = box.bottom - parseFloat(style.paddingBottom) - (tabs === null ? box.top : tabs.getBoundingClientRect().bottom);
+    return gridLayout(width, height);
   };
 
   const drawTiles = (channels: readonly ChannelModel[]) => {
     if (!ownsPage()) return;
+    const layout = areaLayout();
     showHome(settings.homeList);
     const grid = root.querySelector('[data-testid="channel-grid"]');
     const content = grid?.firstElementChild;
     if (grid === null || content === null || content === undefined) return;
-    const layout = areaLayout(grid);
     const count = Math.min(channels.length, layout.columns * layout.rowsOnScreen);
     const made: Partial<Record<keyof TileTemplates, Element | null>> = {};
     let row: HTMLElement | null = null;
