@@ -57,9 +57,11 @@ function elementOf(markup: string): Element | null {
 
 export function startLaunchPage(settings: LaunchPageSettings): void {
   let isStarted = false;
+  let onBundle = () => {};
   const runBundle = () => {
     if (isStarted) return;
     isStarted = true;
+    onBundle();
     runBundles(settings.bundles);
   };
   const root = document.getElementById('root');
@@ -75,16 +77,26 @@ export function startLaunchPage(settings: LaunchPageSettings): void {
   let hasEnded = false;
   let home: Element | null = null;
   const ownsPage = () => !hasEnded && home !== null && root.firstElementChild === home;
-  const showHome = (markup: string) => {
-    root.innerHTML = markup;
-    home = root.firstElementChild;
-    home?.setAttribute('data-launch-home', '');
-    // The flags, as the app's image draws a loaded picture: its inner layer's background.
+  // The tab flags, as the app's image draws a loaded picture (its inner
+  // layer's background). Their loads wait for the list or the bundle, so that
+  // on a slow link they take nothing from the list's answer.
+  let hasFlags = false;
+  const drawFlags = () => {
     root.querySelectorAll('[role="tab"]').forEach((tab, i) => {
       const layer = tab.firstElementChild?.firstElementChild;
       const icon = settings.tabIcons[i];
       if (layer instanceof HTMLElement && icon !== undefined) layer.style.backgroundImage = `url("${icon}")`;
     });
+  };
+  const showFlags = () => {
+    hasFlags = true;
+    if (ownsPage()) drawFlags();
+  };
+  const showHome = (markup: string) => {
+    root.innerHTML = markup;
+    home = root.firstElementChild;
+    home?.setAttribute('data-launch-home', '');
+    if (hasFlags) drawFlags();
   };
 
   /**
@@ -106,6 +118,7 @@ export function startLaunchPage(settings: LaunchPageSettings): void {
   const drawTiles = (channels: readonly ChannelModel[]) => {
     if (!ownsPage()) return;
     const layout = areaLayout();
+    hasFlags = true;
     showHome(settings.homeList);
     const grid = root.querySelector('[data-testid="channel-grid"]');
     const content = grid?.firstElementChild;
@@ -137,6 +150,7 @@ export function startLaunchPage(settings: LaunchPageSettings): void {
   };
 
   showHome(settings.homePending);
+  onBundle = showFlags;
 
   const onClick = (event: MouseEvent) => {
     if (!(event.target instanceof Element) || event.target.closest('[data-launch-home]') === null) return;
