@@ -77,6 +77,16 @@ function screenShape(page, name) {
   );
 }
 
+/** Each early tile's channel name and box (half pixels). */
+function cellBoxes(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-launch-tile]')].map((cell) => ({
+      name: cell.querySelector('[aria-label]').getAttribute('aria-label'),
+      box: Object.values(cell.getBoundingClientRect().toJSON()).slice(0, 4).map((v) => Math.round(v * 2) / 2),
+    })),
+  );
+}
+
 /** The box of the app's tile (its outer view) of each channel named, as the early tiles' are taken. */
 function tileBoxes(page, names) {
   return page.evaluate(
@@ -137,12 +147,7 @@ describe('launch page', () => {
       const { page } = opened;
       await page.locator('[data-launch-tile]').first().waitFor();
       const before = await screenShape(page, FIRST);
-      const earlyBoxes = await page.evaluate(() =>
-        [...document.querySelectorAll('[data-launch-tile]')].map((cell) => ({
-          name: cell.querySelector('[aria-label]').getAttribute('aria-label'),
-          box: Object.values(cell.getBoundingClientRect().toJSON()).slice(0, 4).map((v) => Math.round(v * 2) / 2),
-        })),
-      );
+      const earlyBoxes = await cellBoxes(page);
       // The tab flags are drawn with the labels, each as the app draws a loaded picture.
       const flags = await page.evaluate(() =>
         [...document.querySelectorAll('[role="tab"]')].map((tab) => getComputedStyle(tab.firstElementChild.firstElementChild).backgroundImage),
@@ -195,9 +200,12 @@ describe('launch page', () => {
     assert.deepEqual(early.grid, [0, 752]);
     assert.ok(early.rightmost <= 752 + 0.5, `a tile reaches ${early.rightmost}, past the grid's 752`);
     assert.ok(Math.abs(early.rowWidth - 752) < 0.5, `a row is ${early.rowWidth} wide in a 752 grid`);
+    const earlyBoxes = await cellBoxes(page);
     opened.release();
     await takenOver(page);
     await tile(page, FIRST).waitFor();
+    // The app sizes its cells from the grid's own width too: the same tiles in the same places.
+    assert.deepEqual(await tileBoxes(page, earlyBoxes.map(({ name }) => name)), earlyBoxes);
     const app = await page.evaluate(() => ({
       padding: getComputedStyle(document.querySelector('[data-testid="home-safe-area"]')).paddingRight,
       grid: (({ x, width }) => [x, width])(document.querySelector('[data-testid="channel-grid"]').getBoundingClientRect()),

@@ -8,6 +8,7 @@
 // no bandwidth from the bundle. Elsewhere (a deep link, offline) it only runs
 // the bundle. Once the app has started it writes nothing to the page again.
 import type { ChannelModel } from '../../../model/channel_model';
+import { boundedChannelName } from '../../../model/channel_name';
 import { gridLayout } from '../../../screen/grid_layout';
 import { EARLY_REQUEST_GLOBAL, LAUNCH_PAGE_GLOBAL, LAUNCH_TAP_GLOBAL, type LaunchPageHandle, type PageRequest } from '../page_globals';
 import { firstChannels } from './first_channels';
@@ -110,8 +111,9 @@ export function startLaunchPage(settings: LaunchPageSettings): void {
     if (safeArea === null) return gridLayout(document.documentElement.clientWidth, document.documentElement.clientHeight);
     const box = safeArea.getBoundingClientRect();
     const style = getComputedStyle(safeArea);
-    const width = box.width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-    const height = box.bottom - parseFloat(style.paddingBottom) - (tabs === null ? box.top : tabs.getBoundingClientRect().bottom);
+    const px = (value: string) => parseFloat(value) || 0;
+    const width = box.width - px(style.paddingLeft) - px(style.paddingRight);
+    const height = box.bottom - px(style.paddingBottom) - (tabs === null ? box.top : tabs.getBoundingClientRect().bottom);
     return gridLayout(width, height);
   };
 
@@ -137,7 +139,8 @@ export function startLaunchPage(settings: LaunchPageSettings): void {
       made[form] ??= elementOf(fillTemplate(settings.tiles[form], layout.cellWidth, layout.cellHeight));
       const tile = made[form]?.cloneNode(true) as Element | undefined;
       if (tile === undefined) return;
-      if (channel.name !== undefined) fillName(tile, settings.nameMark, channel.name);
+      // The name as the app's tile shows it: a bounded start, so no list can stall the page.
+      if (channel.name !== undefined) fillName(tile, settings.nameMark, boundedChannelName(channel.name));
       tile.setAttribute('data-launch-tile', '');
       row?.appendChild(tile);
     }

@@ -1,0 +1,164 @@
+import { MAX_NAME_CHARACTERS } from '../../../model/channel_name';
+import { EARLY_REQUEST_GLOBAL, LAUNCH_PAGE_GLOBAL, LAUNCH_TAP_GLOBAL, type AnswerHead, type LaunchPageHandle, type PageAnswer } from '../page_globals';
+import { startLaunchPage, type LaunchPageSettings } from './launch';
+
+// The launch page in a document, with an early request whose answer the test
+// hands over part by part, in every order against the app's start.
+
+const MARK = '@@name@@';
+const holder = window as unknown as Record<string, unknown>;
+const UTF8 = { status: 200, contentType: 'application/json; charset=utf-8' };
+
+const SETTINGS: LaunchPageSettings = {
+  bundles: [],
+  homePending: '<div><div role="tablist"><div role="tab"><div><div></div></div></div></div><div data-testid="home-safe-area"><div role="progressbar"></div></div></div>',
+  homeList:
+    '<div><div role="tablist"><div role="tab"><div><div></div></div></div></div><div data-testid="home-safe-area"><div data-testid="channel-grid"><div></div></div></div></div>',
+  tiles: {
+    named: ['<div style="width:', [1, 0, 0], 'px"><div role="button" aria-label="@@name@@">@@name@@</div></div>'],
+    namedWithoutLogo: ['<div><div role="button" aria-label="@@name@@">@@name@@</div></div>'],
+    unnamed: ['<div><div role="button" aria-label="Unnamed channel">Unnamed channel</div></div>'],
+    unnamedWithoutLogo: ['<div><div role="button" aria-label="Unnamed channel">Unnamed channel</div></div>'],
+  },
+  nameMark: MARK,
+  tabIcons: ['/assets/images/burma.png'],
+};
+
+type Early = { part(text: string): void; end(): void; fail(): void };
+
+/** An early request on `window` whose body the test sends. */
+function earlyRequest(): Early {
+  const watchers: ((head: AnswerHead, body: Uint8Array) => void)[] = [];
+  let body = new Uint8Array(0);
+  let settle!: { resolve(answer: PageAnswer): void; reject(error: Error): void };
+  const answer = new Promise<PageAnswer>((resolve, reject) => (settle = { resolve, reject }));
+  answer.catch(() => {});
+  holder[EARLY_REQUEST_GLOBAL] = { url: '/live/livemm.php', contentType: '', body: '', answer, watch: (watcher: (typeof watchers)[number]) => watchers.push(watcher), abort() {} };
+  return {
+    part(text) {
+      const more = new Uint8Array(Buffer.from(text, 'utf8'));
+      const joined = new Uint8Array(body.length + more.length);
+      joined.set(body);
+      joined.set(more, body.length);
+      body = joined;
+      for (const watcher of watchers) watcher(UTF8, body);
+    },
+    end: () => settle.resolve({ ...UTF8, contentLength: null, bytes: body }),
+    fail: () => settle.reject(new TypeError('network error')),
+  };
+}
+
+const LIST = JSON.stringify(JSON.stringify(Array.from({ length: 60 }, (_, i) => ({ name: `Channel ${i}`, imglink: `http://127.0.0.1/${i}.png` }))));
+const root = () => document.getElementById('root') as HTMLElement;
+const tiles = () => root().querySelectorAll('[data-launch-tile]');
+/** Lets the answer's promise callbacks run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+/** What the app does first: end the launch page; then React puts its own page in. */
+function appStarts(): void {
+  (holder[LAUNCH_PAGE_GLOBAL] as LaunchPageHandle).end();
+  root().innerHTML = '<div id="app">the app</div>';
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  document.body.innerHTML = '<div id="root"></div>';
+  delete holder[LAUNCH_TAP_GLOBAL];
+  Object.defineProperty(document.documentElement, 'clientWidth', { value: 412, configurable: true });
+  Object.defineProperty(document.documentElement, 'clientHeight', { value: 860, configurable: true });
+  jest.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({ x: 0, y: 0, top: 0, left: 0, width: 412, height: 860, right: 412, bottom: 860, toJSON() {} });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the launch page', () => {
+  it('draws the first screenful from the start of the answer, with the flags, in rows of the grid\'s columns', () => {
+    const early = earlyRequest();
+    startLaunchPage(SETTINGS);
+    expect(root().querySelector('[data-launch-home] [role="progressbar"]')).not.toBeNull();
+    early.part(LIST.slice(0, LIST.length / 2));
+    expect(tiles().length).toBeGreaterThan(0);
+    expect(root().querySelector('[data-testid="channel-grid"] > div > div')?.children).toHaveLength(2);
+    expect(tiles()[0]?.getAttribute('style')).toBe('width:206px');
+    const layer = root().querySelector('[role="tab"] > div > div') as HTMLElement;
+    expect(layer.style.backgroundImage).toContain('/assets/images/burma.png');
+  });
+
+  it('draws a hostile name from its bounded start, as the app does', async () => {
+    const early = earlyRequest();
+    startLaunchPage(SETTINGS);
+    const hostile = `A${'\u0301'.repeat(10000)}${'B'.repeat(10000)}`;
+    early.part(JSON.stringify(JSON.stringify([{ name: hostile }])));
+    early.end();
+    await settle();
+    const label = tiles()[0]?.querySelector('[aria-label]');
+    expect(label?.textContent?.length).toBeLessThan(MAX_NAME_CHARACTERS * 10);
+    expect(label?.getAttribute('aria-label')).toBe(label?.textContent);
+  });
+
+  // Whatever comes after the app has started, the app's page stays as it is.
+  it.each<[string, (early: Early) => void]>([
+    ['the first parts of the answer', (early) => early.part(LIST.slice(0, LIST.length / 2))],
+    ['the whole answer', (early) => (early.part(LIST), early.end())],
+    ['a body that breaks off', (early) => (early.part(LIST.slice(0, 40)), early.fail())],
+    ['the bundle timer', () => jest.advanceTimersByTime(1000)],
+  ])('after the app has started: %s leaves its page alone', async (_, after) => {
+    const early = earlyRequest();
+    startLaunchPage(SETTINGS);
+    appStarts();
+    after(early);
+    await settle();
+    jest.runOnlyPendingTimers();
+    expect(root().innerHTML).toBe('<div id="app">the app</div>');
+  });
+
+  it('leaves alone a page that something else has replaced, even unannounced', async () => {
+    const early = earlyRequest();
+    startLaunchPage(SETTINGS);
+    root().innerHTML = '<div id="app">the app</div>';
+    early.part(LIST);
+    early.end();
+    await settle();
+    expect(root().innerHTML).toBe('<div id="app">the app</div>');
+  });
+
+  it('takes tiles drawn from a body that then breaks off back to the spinner, before the app', async () => {
+    const early = earlyRequest();
+    startLaunchPage(SETTINGS);
+    early.part(LIST.slice(0, LIST.length / 2));
+    expect(tiles().length).toBeGreaterThan(0);
+    early.fail();
+    await settle();
+    expect(tiles()).toHaveLength(0);
+    expect(root().querySelector('[data-launch-home] [role="progressbar"]')).not.toBeNull();
+  });
+
+  it.each<[string, (home: Element) => void, { x: number; y: number } | undefined]>([
+    ['a tap on a control is kept for the app', (home) => home.querySelector('[role="tab"]')?.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 5, clientY: 6 })), { x: 5, y: 6 }],
+    [
+      'a tap on the spinner forgets an earlier one',
+      (home) => {
+        home.querySelector('[role="tab"]')?.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 5, clientY: 6 }));
+        home.querySelector('[role="progressbar"]')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      },
+      undefined,
+    ],
+    [
+      'a scroll forgets a tap',
+      (home) => {
+        home.querySelector('[role="tab"]')?.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 5, clientY: 6 }));
+        home.querySelector('[data-testid="home-safe-area"]')?.dispatchEvent(new Event('scroll'));
+      },
+      undefined,
+    ],
+  ])('%s', (_, act, kept) => {
+    earlyRequest();
+    startLaunchPage(SETTINGS);
+    act(root().firstElementChild as Element);
+    expect(holder[LAUNCH_TAP_GLOBAL]).toEqual(kept);
+  });
+});
