@@ -32,6 +32,7 @@ const FAILURES = [
 const LISTS = [
   { mode: 'huge', burma: `${FIRST_BURMA} 1`, thai: `${FIRST_THAI} 1` },
   { mode: 'redirect-307', burma: FIRST_BURMA, thai: FIRST_THAI },
+  { mode: 'gzip', burma: FIRST_BURMA, thai: FIRST_THAI },
 ];
 
 const onScreen = (page, text) => waitOnScreen(page.getByText(text, { exact: true }), 30_000);

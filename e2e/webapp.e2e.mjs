@@ -78,6 +78,17 @@ describe('the deployable web build', () => {
     assert.deepEqual(console.unexpected(), []);
   });
 
+  it('loads the grids from a catalogue that always gzips, through the same-origin proxy', async () => {
+    await admin('/__admin/fault', { mode: 'gzip' });
+    const { app, console } = await open();
+    const { page } = app;
+    await waitOnScreen(tile(page, BURMA_CHANNELS[0].name));
+    await tab(page, 'Thailand Channels').click();
+    await waitOnScreen(tile(page, THAI_CHANNELS[0].name));
+    assert.equal(await page.getByText("Couldn't load channels").count(), 0);
+    assert.deepEqual(console.unexpected(), []);
+  });
+
   it('names an installable manifest: name, theme colour and icons that load at their stated size', async () => {
     const { app } = await open();
     const { page } = app;

@@ -11,6 +11,8 @@
 //   GET  /logos/<id>.png                          channel logo
 //   GET  /live/<id>/index.m3u8, /live/<id>/seg-<sequence>.ts   live stream
 //   POST /__admin/fault {"mode","afterMs"?}  (afterMs: close-mid-body cuts that long after the first half)
+//        (mode "gzip": the list always gzipped, as PHP's output compression sends it; "gzip-bomb":
+//        about 3 MB of gzip that unpacks to 3 GB)
 //   POST /__admin/stream {"mode": "down"|"up"|"huge-playlist","durationMs"?,"id"?}
 //        (id: one channel's stream only; without it, every stream)
 //   POST /__admin/size {"count"}   (lists of exactly count channels; null: the sample lists)
@@ -23,6 +25,7 @@ import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 import { listenOnLoopback } from '../loopback_server.mjs';
 import { REGIONS } from './channels.mjs';
@@ -47,12 +50,19 @@ export const FAULT_MODES = Object.freeze([
   'echo-key',
   'echo-key-bom',
   'echo-key-html',
+  'gzip',
+  'gzip-bomb',
 ]);
 
 /** Segments of the playlist that stream mode "huge-playlist" serves (about 47 MB of text). */
 export const HUGE_PLAYLIST_SEGMENTS = 600_000;
 
 const REQUEST_LOG_SIZE = 500;
+/** Fault mode "gzip-bomb": this many copies of 64 MB of spaces, gzipped (about 64 KB each). */
+const GZIP_BOMB_BLOCKS = 48;
+/** @type {Buffer | undefined} */
+let gzipBomb;
+const gzipBombBlock = () => (gzipBomb ??= gzipSync(Buffer.alloc(64 * 1024 * 1024, 0x20)));
 const MAX_FORM_BYTES = 64 * 1024;
 const LIVE_WINDOW = 3;
 const HUGE_CHANNELS = 60_000;
@@ -420,6 +430,27 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
         if (mode === 'echo-key-html') send(res, 403, HTML_TYPE, `<!doctype html><p>${echoed}</p>`);
         else if (mode === 'echo-key-bom') send(res, 403, JSON_TYPE, `\ufeff${echoed}`);
         else send(res, 403, 'text/plain; charset=utf-8', echoed);
+        return;
+      }
+      case 'gzip': {
+        // As a catalogue behind PHP's output compression answers: always gzipped, whatever was asked.
+        const packed = gzipSync(envelope());
+        send(res, 200, JSON_TYPE, packed, { 'content-encoding': 'gzip' });
+        return;
+      }
+      case 'gzip-bomb': {
+        // About 3 MB of gzip that unpacks to 3 GB of spaces: no list, and no end a client should wait for.
+        res.writeHead(200, { 'content-type': JSON_TYPE, 'content-encoding': 'gzip' });
+        let left = GZIP_BOMB_BLOCKS;
+        const more = () => {
+          while (left > 0) {
+            left -= 1;
+            if (!res.write(gzipBombBlock())) return void res.once('drain', more);
+          }
+          res.end();
+        };
+        res.on('close', () => (left = 0));
+        more();
         return;
       }
       case 'redirect-307':

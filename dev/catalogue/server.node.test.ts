@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { createGunzip, gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
 import { ExchangeError, admin, postForm, request, unwrapEnvelope } from '../../jest/http/http_test_client';
@@ -310,6 +312,39 @@ describe('faults', () => {
     } finally {
       await own.close();
     }
+  });
+
+  it('gzip: the list, always gzipped', async () => {
+    const plain = await postForm(mm(), KEY_BODY);
+    await fault('gzip');
+    const packed = await postForm(mm(), KEY_BODY);
+    expect([packed.status, packed.headers['content-encoding']]).toEqual([200, 'gzip']);
+    expect(gunzipSync(packed.body).equals(plain.body)).toBe(true);
+  });
+
+  it('gzip-bomb: a few MB of gzip that would unpack to gigabytes, ended when the client goes', async () => {
+    await fault('gzip-bomb');
+    const { status, headers, packedBytes, unpackedBytes } = await new Promise<{ status?: number; headers: IncomingHttpHeaders; packedBytes: number; unpackedBytes: number }>((resolve, reject) => {
+      const req = httpRequest(mm(), { method: 'POST', agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
+        let packedBytes = 0;
+        let unpackedBytes = 0;
+        const gunzip = createGunzip();
+        res.on('data', (chunk: Buffer) => (packedBytes += chunk.length));
+        gunzip.on('data', (chunk: Buffer) => {
+          unpackedBytes += chunk.length;
+          // Enough to tell a bomb: stop reading and go.
+          if (unpackedBytes > 64 * 1024 * 1024) {
+            req.destroy();
+            resolve({ status: res.statusCode, headers: res.headers, packedBytes, unpackedBytes });
+          }
+        });
+        res.pipe(gunzip);
+      });
+      req.on('error', (error) => (error.message.includes('socket hang up') ? undefined : reject(error)));
+      req.end(KEY_BODY);
+    });
+    expect([status, headers['content-encoding']]).toEqual([200, 'gzip']);
+    expect(unpackedBytes / packedBytes).toBeGreaterThan(500);
   });
 
   it('huge: a valid list of about 10 MB, the same each time', async () => {
