@@ -56,7 +56,6 @@ export const mainLooper = {
 export class FakeVideoPlayer {
   source: Source;
   loop = false;
-  muted = false;
   playing = false;
   status: 'idle' | 'loading' | 'readyToPlay' | 'error' = 'idle';
   currentTime = 0;
@@ -68,12 +67,25 @@ export class FakeVideoPlayer {
   readonly calls: string[] = [];
   private readonly listeners = new Map<string, Set<Listener>>();
 
+  private isMuted = false;
   private intervalSec = 0;
   private stopClock: () => void = () => {};
   private lastReportMs: number | undefined;
 
   constructor(source: Source) {
     this.source = source;
+  }
+
+  /** VideoPlayer.kt:139-144: a change of `muted` is sent back as a mutedChange event. */
+  get muted(): boolean {
+    return this.isMuted;
+  }
+
+  set muted(muted: boolean) {
+    if (muted === this.isMuted) return;
+    const oldMuted = this.isMuted;
+    this.isMuted = muted;
+    this.emit('mutedChange', { muted, oldMuted });
   }
 
   /**

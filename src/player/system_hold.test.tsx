@@ -197,6 +197,27 @@ describe('stream held by the system, on any version', () => {
     expect(player.calls.at(-1)).toBe('play');
   });
 
+  it.each([
+    ['not muted', false],
+    ['muted by the user', true],
+  ])("silences the stream while it leaves the screen without touching the user's mute: %s", async (_name, userMuted) => {
+    const activity = installAndroidActivity({ apiLevel: 34 });
+    const player = await openPage();
+    await playing(player);
+    if (userMuted) fireEvent.press(screen.getByRole('button', { name: 'Mute' }));
+    const muteButton = userMuted ? 'Unmute' : 'Mute';
+    activity.pressHome();
+    // Silent while the window may still come; the mute button shows the user's choice.
+    expect(player.muted).toBe(true);
+    expect(screen.getByRole('button', { name: muteButton })).toBeTruthy();
+    await advance(PICTURE_IN_PICTURE_START_MS);
+    expect(player.muted).toBe(userMuted);
+    activity.returnToApp();
+    await flush();
+    expect(player.muted).toBe(userMuted);
+    expect(screen.getByRole('button', { name: muteButton })).toBeTruthy();
+  });
+
   it('opens a page pushed under the ad at once, and its stream only when the ad closes', async () => {
     installAndroidActivity();
     let adGone = () => {};
