@@ -153,9 +153,12 @@ export function installAndroidActivity({ apiLevel = 34, hasPictureInPicture = tr
       act(() => fake.mainLooper.runDue());
       if (left <= 0) return;
       const step = Math.min(left, fake.mainLooper.nextDueInMs() ?? left);
-      await act(async () => {
-        await jest.advanceTimersByTimeAsync(step);
-      });
+      // Under real timers only the looper moves here (Jest's fake setTimeout carries its clock).
+      if ('clock' in globalThis.setTimeout) {
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(step);
+        });
+      }
       fake.mainLooper.moveBy(step);
       left -= step;
     }

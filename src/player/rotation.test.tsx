@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as expoScreenOrientation from 'expo-screen-orientation';
 import * as expoVideo from 'expo-video';
 import { StyleSheet, Text } from 'react-native';
@@ -133,15 +133,7 @@ describe('windows that are not the phone turned', () => {
   });
 
   describe('picture-in-picture', () => {
-    beforeEach(() => {
-      jest.useFakeTimers();
-      fakeVideo.resetFakePlayers();
-    });
-    afterEach(() => {
-      // The page goes while the fake timers that its effects set are still the ones in place.
-      cleanup();
-      jest.useRealTimers();
-    });
+    beforeEach(() => fakeVideo.resetFakePlayers());
 
     it('a window wider than tall keeps the page as it is, and a turn inside it counts on return', async () => {
       fakeOrientation.setUpPhone();
