@@ -105,6 +105,24 @@ describe('catalogue faults', () => {
     });
   }
 
+  it('hostile-names: each tile shows a bounded start of its name, and the app answers', async () => {
+    await admin('/__admin/fault', { mode: 'hostile-names' });
+    opened = await openWatched('default');
+    const { page } = opened.app;
+    // The first name is followed by 10,000 marks on one letter, the second by a million letters.
+    const first = page.getByRole('button', { name: new RegExp(`^${FIRST_BURMA} x`) });
+    await waitOnScreen(first, 60_000);
+    const shown = await page.getByTestId('tile-name').allTextContents();
+    assert.ok(shown.length >= 2);
+    for (const name of shown) {
+      assert.ok(name.length < 1500, `a tile shows ${name.length} characters of a name`);
+      assert.ok(name.endsWith('…'), 'a cut name ends with an ellipsis');
+    }
+    await tab(page, 'Thailand Channels').click();
+    await assertTabSelected(page, 'Thailand Channels');
+    await waitOnScreen(page.getByRole('button', { name: new RegExp(`^${FIRST_THAI} x`) }), 60_000);
+  });
+
   for (const { mode, burma, thai } of LISTS) {
     it(`${mode}: the list shows`, async (t) => {
       await admin('/__admin/fault', { mode });

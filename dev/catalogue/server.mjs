@@ -12,7 +12,8 @@
 //   GET  /live/<id>/index.m3u8, /live/<id>/seg-<sequence>.ts   live stream
 //   POST /__admin/fault {"mode","afterMs"?}  (afterMs: close-mid-body cuts that long after the first half)
 //        (mode "gzip": the list always gzipped, as PHP's output compression sends it; "gzip-bomb":
-//        about 3 MB of gzip that unpacks to 3 GB)
+//        about 3 MB of gzip that unpacks to 3 GB; "hostile-names": names of 10,000 combining
+//        marks and of a million letters)
 //   POST /__admin/stream {"mode": "down"|"up"|"huge-playlist","durationMs"?,"id"?}
 //        (id: one channel's stream only; without it, every stream)
 //   POST /__admin/size {"count"}   (lists of exactly count channels; null: the sample lists)
@@ -52,6 +53,7 @@ export const FAULT_MODES = Object.freeze([
   'echo-key-html',
   'gzip',
   'gzip-bomb',
+  'hostile-names',
 ]);
 
 /** Segments of the playlist that stream mode "huge-playlist" serves (about 47 MB of text). */
@@ -430,6 +432,16 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
         if (mode === 'echo-key-html') send(res, 403, HTML_TYPE, `<!doctype html><p>${echoed}</p>`);
         else if (mode === 'echo-key-bom') send(res, 403, JSON_TYPE, `\ufeff${echoed}`);
         else send(res, 403, 'text/plain; charset=utf-8', echoed);
+        return;
+      }
+      case 'hostile-names': {
+        // Names built to stall text layout: each sample name followed by 10,000 combining
+        // marks on one letter, and one name of a million letters.
+        const list = channelList(channels, origin).map((channel, i) => ({
+          ...channel,
+          name: i === 1 ? `${channel.name} ${'w'.repeat(1_000_000)}` : `${channel.name} x${'\u0301'.repeat(10_000)}`,
+        }));
+        send(res, 200, JSON_TYPE, listEnvelope(list));
         return;
       }
       case 'gzip': {
