@@ -92,12 +92,12 @@ async function readLimitedBody(response: Response, limitBytes: number): Promise<
     return bytes;
   }
   const reader = body.getReader();
-  const failingReader = {
+  const partReader = {
     // A read that fails after the headers is the connection breaking mid-body, on every platform.
     read: () => reader.read().catch((error: unknown) => Promise.reject(brokenBody(error))),
     cancel: (reason?: unknown) => reader.cancel(reason),
   };
-  return readBodyWithin(failingReader, limitBytes, { expectedBytes: declaredLength(response.headers.get('content-length')) });
+  return readBodyWithin(partReader, limitBytes, { expectedBytes: declaredLength(response.headers.get('content-length')) });
 }
 
 function brokenBody(error: unknown): unknown {
