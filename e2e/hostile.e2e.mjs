@@ -8,6 +8,7 @@ import { HUGE_PLAYLIST_SEGMENTS } from '../dev/catalogue/server.mjs';
 import { startWebServer } from '../dev/serve-web.mjs';
 import { keyForms, watchConsole } from './console_watch.mjs';
 import { admin, catalogueUrl, launchBrowser, openApp, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
+import { openStream, startStreamServer, withoutMediaSource } from './stream_fixtures.mjs';
 
 // The app against what a hostile or broken catalogue can do to it on the web: the page's
 // content-security policy holds on every normal path, a refusal that echoes the key leaves
@@ -188,4 +189,75 @@ describe('a live playlist too big to take in (hls.js)', () => {
     assert.ok(app.consoleLines.some((line) => /playlist larger than \d+ bytes/.test(line)), 'the log says why');
     assert.deepEqual(app.pageErrors, []);
   });
+});
+
+describe('a playlist too big to take in, on every path and whatever its transfer encoding', () => {
+  let streams;
+  let app;
+  before(async () => {
+    streams = await startStreamServer();
+  });
+  after(async () => {
+    await streams?.close();
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  // The sign comes after the refused load and its one quick retry; nothing waits for a watchdog.
+  const SIGN_WITHIN_MS = 8000;
+  // Of a playlist of 10 million segments (160 MB), for the load and its retry: the limit and
+  // what the buffers on the way hold (a gzip-packed MB in them unpacks to about 20).
+  const MAX_READ_BYTES = 32 * 1024 * 1024;
+  for (const [browser, init] of [
+    ['hls.js', undefined],
+    ["the browser's own HLS", withoutMediaSource],
+  ]) {
+    for (const [shape, query] of [
+      ['10 million segments, gzip-packed', '/huge.m3u8?segments=10000000&enc=gzip'],
+      ['10 million segments, chunked with no length', '/huge.m3u8?segments=10000000&enc=chunked'],
+      ['a live playlist of 100,000 segments, under the byte limit', '/huge.m3u8?segments=100000&enc=chunked&live=1'],
+      [
+        'a master playlist whose variant is 10 million segments, gzip-packed',
+        `/master.m3u8?variant=${encodeURIComponent('/huge.m3u8?segments=10000000&enc=gzip')}`,
+      ],
+      [
+        'a master playlist whose live variant is 100,000 segments',
+        `/master.m3u8?variant=${encodeURIComponent('/huge.m3u8?segments=100000&enc=chunked&live=1')}`,
+      ],
+    ]) {
+      it(`${browser}: ${shape}: the error sign soon, little of it read, the heap bounded`, async (t) => {
+        app = await openStream(`${streams.url}${query}`, { init: init ?? (() => {}), viewport: VIEWPORT });
+        const { page, context } = app;
+        const cdp = await context.newCDPSession(page);
+        const heapUsed = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
+        const before = await heapUsed();
+        let peak = before;
+        let sampling = true;
+        const sampler = (async () => {
+          while (sampling) {
+            peak = Math.max(peak, await heapUsed().catch(() => 0));
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          }
+        })();
+        const started = Date.now();
+        const readBefore = streams.playlistBytes;
+        try {
+          await page.getByTestId('player-error').waitFor({ timeout: SIGN_WITHIN_MS });
+        } finally {
+          sampling = false;
+          await sampler;
+        }
+        const signMs = Date.now() - started;
+        const read = streams.playlistBytes - readBefore;
+        const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
+        t.diagnostic(`error sign after ${signMs} ms, ${mb(read)} MB of playlist made for the player, JS heap ${mb(before)} MB before, peak ${mb(peak)} MB`);
+        assert.ok(read < MAX_READ_BYTES, `${mb(read)} MB of the playlist read`);
+        assert.ok(peak - before < 100 * 1024 * 1024, `the heap grew by ${mb(peak - before)} MB`);
+        assert.ok(app.consoleLines.some((line) => /playlist (larger than \d+ bytes|of more than \d+ segments)/.test(line)), 'the log says why');
+        assert.deepEqual(app.pageErrors, []);
+      });
+    }
+  }
 });

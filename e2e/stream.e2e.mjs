@@ -1,16 +1,18 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { tsImport } from 'tsx/esm/api';
 
 import { BURMA_CHANNELS } from '../dev/catalogue/channels.mjs';
 import { watchConsole } from './console_watch.mjs';
 import { admin, openApp, tab, tile, waitOnScreen } from './lib.mjs';
+import { openStream, startStreamServer, withoutMediaSource, withoutNativeHls } from './stream_fixtures.mjs';
 
 // The player's own limits: how often it reopens a stream that broke off, and how
 // long it gives a frozen or an opening stream before counting it as failed.
 const { BREAK_OFF_RETRY_DELAYS_MS, OUTAGE_BUDGET_MS } = await tsImport('../src/player/live_stream/retry.ts', import.meta.url);
 const { OPEN_TIMEOUT_MS, STALL_TIMEOUT_MS } = await tsImport('../src/player/live_stream/live_stream_session.ts', import.meta.url);
+const { LIVE_EDGE_OFFSET_SEC } = await tsImport('../src/platform/video/web_backend.ts', import.meta.url);
 
 const VIEWPORT = { width: 360, height: 760 };
 const CHANNEL = BURMA_CHANNELS.find((c) => c.stream && /^[\x20-\x7e]+$/.test(c.name));
@@ -176,4 +178,130 @@ describe('player open and close, 30 times', () => {
     assert.equal(requests.count, 0);
     assert.deepEqual(app.pageErrors, []);
   });
+});
+
+// Streams of the shapes channels send, on each way the web player can play HLS:
+// hls.js on Media Source Extensions (Chromium as it is, and a browser without HLS of
+// its own, like desktop Firefox), and the browser's own HLS where there is no MSE.
+const BROWSERS = [
+  ['Chromium', undefined],
+  ['no native HLS', withoutNativeHls],
+  ['no Media Source Extensions', withoutMediaSource],
+];
+
+/** The page's video: its position, picture size and source. */
+function mediaState(page) {
+  return page.evaluate(() => {
+    const video = document.querySelector('video');
+    return { time: video.currentTime, width: video.videoWidth, paused: video.paused, src: video.currentSrc };
+  });
+}
+
+describe('streams of every shape: they play, or the error sign says they cannot', () => {
+  let streams;
+  let app;
+  before(async () => {
+    streams = await startStreamServer();
+  });
+  after(async () => {
+    await streams?.close();
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  const SIGN_WITHIN_MS = 5000;
+  for (const [browser, init] of BROWSERS) {
+    for (const [shape, path] of [
+      ['HEVC video, media playlist', '/hevc/index.m3u8'],
+      ['HEVC video, master playlist with CODECS', '/hevc/master.m3u8'],
+    ]) {
+      it(`${browser}: ${shape}: the error sign within ${SIGN_WITHIN_MS / 1000} s, and no retry`, async (t) => {
+        app = await openStream(`${streams.url}${path}`, { init });
+        const started = Date.now();
+        await app.page.getByTestId('player-error').waitFor({ timeout: SIGN_WITHIN_MS });
+        t.diagnostic(`error sign after ${Date.now() - started} ms`);
+        streams.clearRequests();
+        await app.page.waitForTimeout(3000);
+        assert.deepEqual(streams.requests.filter((request) => request.startsWith('/hevc/')), [], 'a stream that cannot play was asked for again');
+        assert.ok(app.consoleLines.some((line) => /cannot|codec/i.test(line)), 'the log says why');
+        assert.deepEqual(app.pageErrors, []);
+      });
+    }
+
+    for (const [shape, path] of [
+      ['sound alone, media playlist', '/audio/index.m3u8'],
+      ['sound alone, master playlist with CODECS', '/audio/master.m3u8'],
+    ]) {
+      it(`${browser}: ${shape}: plays, with a grey picture and no error sign`, async () => {
+        app = await openStream(`${streams.url}${path}`, { init });
+        await waitForTime(app.page, 0, 4, 15_000);
+        const state = await mediaState(app.page);
+        assert.equal(state.width, 0);
+        assert.equal(await app.page.getByTestId('player-error').count(), 0);
+      });
+    }
+
+    for (const [shape, query] of [
+      ['sent as a playlist', 'type=ct'],
+      ['sent as text/plain, told by its first line', 'type=text'],
+    ]) {
+      it(`${browser}: a gateway link with no "m3u8" in it, ${shape}, plays`, async () => {
+        app = await openStream(`${streams.url}/live.php?id=7&token=a1b2c3&${query}`, { init });
+        await waitForTime(app.page, 0, 2, 15_000);
+        const state = await mediaState(app.page);
+        assert.ok(state.width > 0, 'no picture');
+        if (init !== withoutMediaSource) assert.match(state.src, /^blob:/, 'not played through hls.js');
+      });
+    }
+  }
+
+  for (const [viewport, wanted, unwanted] of [
+    [{ width: 412, height: 860 }, '/h264/', '/big/'],
+    [{ width: 1280, height: 800 }, '/big/', undefined],
+  ]) {
+    it(`a master playlist of two sizes at ${viewport.width}x${viewport.height}: only the variant the picture needs is fetched`, async () => {
+      app = await openStream(`${streams.url}/sizes/master.m3u8`, { viewport });
+      streams.clearRequests();
+      await waitForTime(app.page, 0, 4, 15_000);
+      const segments = streams.requests.filter((request) => request.endsWith('.ts'));
+      assert.ok(segments.some((request) => request.startsWith(wanted)), `no ${wanted} segment in ${segments.join(' ')}`);
+      if (unwanted) assert.deepEqual(segments.filter((request) => request.startsWith(unwanted)), [], 'a variant larger than the picture');
+    });
+  }
+
+  for (const [browser, init] of BROWSERS) {
+    it(`${browser}: a live stream paused for a moment plays on from its live edge, not from where it stopped`, async () => {
+      app = await openStream(`${streams.url}/live-window/index.m3u8`, { init, viewport: VIEWPORT });
+      const { page } = app;
+      await waitForTime(page, 0, 1, 15_000);
+      // The control bar shows as the pointer moves over the picture.
+      const area = await page.getByTestId('playback-area').boundingBox();
+      await page.mouse.move(area.x + area.width / 2 - 30, area.y + area.height / 3);
+      await page.mouse.move(area.x + area.width / 2, area.y + area.height / 3, { steps: 3 });
+      await page.getByRole('button', { name: 'Pause' }).click();
+      await page.getByRole('button', { name: 'Play' }).waitFor();
+      await page.waitForTimeout(2500);
+      await page.getByRole('button', { name: 'Play' }).click();
+      // How far behind the newest media the picture plays, and how far it may: the seekable
+      // window's end where the player gives one (hls.js), else the end of what it has fetched.
+      const { behind, allowed } = await page.evaluate(
+        (offset) =>
+          new Promise((resolve) => {
+            const video = document.querySelector('video');
+            video.addEventListener('timeupdate', function measure() {
+              if (video.paused || video.readyState < 3 || video.buffered.length === 0) return;
+              video.removeEventListener('timeupdate', measure);
+              const { seekable, buffered } = video;
+              const window = seekable.length > 0 ? [seekable.start(0), seekable.end(seekable.length - 1)] : undefined;
+              const edge = window ? window[1] : buffered.end(buffered.length - 1);
+              resolve({ behind: edge - video.currentTime, allowed: (window ? Math.min(offset, (window[1] - window[0]) / 2) : offset) + 1 });
+            });
+          }),
+        LIVE_EDGE_OFFSET_SEC,
+      );
+      assert.ok(behind <= allowed, `${behind.toFixed(1)} s behind the live edge after Play (${allowed.toFixed(1)} s allowed)`);
+    });
+  }
 });

@@ -1,14 +1,31 @@
+import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext, LoaderStats, PlaylistLoaderContext } from 'hls.js';
+
 import { describeError } from '../log';
+import {
+  isVideoCodec,
+  masterVariants,
+  MAX_PLAYLIST_BYTES,
+  mediaPlaylistVideo,
+  playlistProblem,
+  PlaylistRefusedError,
+  probeStream,
+  type StreamKind,
+} from './stream_kind';
 import type { StreamBackend, StreamProgress, StreamSignals } from './types';
 
 // The web player is a <video> element of our own. Every play() promise is
-// handled (a dead stream must not raise an unhandled rejection), HLS plays
-// natively where the browser can, and through hls.js on Media Source
-// Extensions where it cannot. hls.js is imported only then, so it stays out of
-// the start-up bundle.
+// handled (a dead stream must not raise an unhandled rejection). The stream's
+// address is opened first by the stream probe, which tells HLS by what the
+// server sends and refuses a playlist too big to take in. HLS then plays
+// through hls.js on Media Source Extensions wherever the browser has them
+// (the playlist limits hold on every load and reload, a codec the browser
+// lacks is reported at once, and the variant fetched is capped to the
+// picture's size), and through the browser's own HLS where it has no MSE.
+// hls.js is imported only when a stream needs it, so it stays out of the
+// start-up bundle.
 
 export const HLS_MIME_TYPE = 'application/vnd.apple.mpegurl';
-/** How far behind the live edge a resumed stream rejoins, when it fell out of the live window. */
+/** How far behind the live edge a resumed or reopened live stream joins, at most. */
 export const LIVE_EDGE_OFFSET_SEC = 6;
 
 /** One hls.js player bound to one element. */
@@ -19,36 +36,93 @@ export interface HlsStream {
 /** The part of hls.js the app uses. */
 export interface HlsFactory {
   isSupported(): boolean;
-  /** Loads `link` into `media`; `onFatal` hears the failures hls.js does not recover from itself. */
-  create(link: string, media: HTMLVideoElement, onFatal: (detail: string) => void): HlsStream;
+  /**
+   * Loads `link` into `media`. `onFatal` hears the failures hls.js does not recover from
+   * itself; `onUnplayable` that the stream's codecs cannot play in this browser at all.
+   */
+  create(link: string, media: HTMLVideoElement, onFatal: (detail: string) => void, onUnplayable: (detail: string) => void): HlsStream;
 }
 
 export type LoadHls = () => Promise<HlsFactory>;
 
 /**
- * The longest playlist hls.js is let download. A live playlist holds a few dozen segments
- * (a few KB); an event playlist of 2 s segments reaches 2 MB after about a day. hls.js keeps
- * every segment it parses and fetches a live playlist again every target duration, so a
- * hostile one of hundreds of thousands of segments swells the page's heap far beyond what
- * any real stream needs (measured in bench/README.md, "Memory: the playlist limit").
- */
-export const MAX_PLAYLIST_BYTES = 2 * 1024 * 1024;
-
-/**
  * Stops a playlist download once it passes MAX_PLAYLIST_BYTES, before hls.js holds or parses
- * any of it. hls.js then meets a failed load (status 0), which it does not retry.
+ * any of it, and reports it with `onOversized` (hls.js hears of an abort only through it).
  */
 export function capPlaylistDownload(xhr: XMLHttpRequest, isPlaylist: boolean, onOversized: () => void): void {
   if (!isPlaylist) return;
   const onProgress = (event: ProgressEvent): void => {
     const declared = event.lengthComputable ? event.total : 0;
-    if (event.loaded > MAX_PLAYLIST_BYTES || declared > MAX_PLAYLIST_BYTES) {
+    // `loaded` counts the bytes as sent: a gzip-packed playlist unpacks to many times more.
+    const unpacked = xhr.responseType === '' || xhr.responseType === 'text' ? xhr.responseText.length : 0;
+    if (event.loaded > MAX_PLAYLIST_BYTES || declared > MAX_PLAYLIST_BYTES || unpacked > MAX_PLAYLIST_BYTES) {
       xhr.removeEventListener('progress', onProgress);
       onOversized();
-      xhr.abort();
     }
   };
   xhr.addEventListener('progress', onProgress);
+}
+
+// hls.js failures that mean the browser cannot decode the stream's codecs.
+const CODEC_FAILURES = new Set(['manifestIncompatibleCodecsError', 'bufferIncompatibleCodecsError', 'bufferAddCodecError']);
+
+/**
+ * hls.js's own playlist loader, with the playlist limits on every load and reload:
+ * a download that passes MAX_PLAYLIST_BYTES (told by `xhrSetup`'s progress watch) or
+ * a text that `playlistProblem` refuses, however it arrived (gzip-packed, chunked
+ * without a length, in one piece), is dropped before hls.js parses it, and
+ * `onRefused` hears why.
+ */
+function cappedPlaylistLoader(
+  Base: new (config: HlsConfig) => Loader<LoaderContext>,
+  oversized: WeakMap<LoaderContext, () => void>,
+  onRefused: (reason: string) => void,
+): new (config: HlsConfig) => Loader<PlaylistLoaderContext> {
+  return class CappedPlaylistLoader implements Loader<PlaylistLoaderContext> {
+    private readonly inner: Loader<PlaylistLoaderContext>;
+    constructor(config: HlsConfig) {
+      this.inner = new Base(config) as unknown as Loader<PlaylistLoaderContext>;
+    }
+    get context(): PlaylistLoaderContext | null {
+      return this.inner.context;
+    }
+    get stats(): LoaderStats {
+      return this.inner.stats;
+    }
+    destroy(): void {
+      this.inner.destroy();
+    }
+    abort(): void {
+      this.inner.abort();
+    }
+    getCacheAge(): number | null {
+      return this.inner.getCacheAge?.() ?? null;
+    }
+    getResponseHeader(name: string): string | null {
+      return this.inner.getResponseHeader?.(name) ?? null;
+    }
+    load(context: PlaylistLoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<PlaylistLoaderContext>): void {
+      let isRefused = false;
+      const refuse = (reason: string): void => {
+        if (isRefused) return;
+        isRefused = true;
+        this.inner.abort();
+        // Told to the player at once: through hls.js's own error handling, a level that
+        // fails to load is loaded again (twice) even with status 0.
+        onRefused(reason);
+      };
+      oversized.set(context, () => refuse(`playlist larger than ${MAX_PLAYLIST_BYTES} bytes`));
+      this.inner.load(context, config, {
+        ...callbacks,
+        onSuccess: (response, stats, loaded, details) => {
+          if (isRefused) return;
+          const problem = typeof response.data === 'string' ? playlistProblem(response.data) : null;
+          if (problem !== null) refuse(problem);
+          else callbacks.onSuccess(response, stats, loaded, details);
+        },
+      });
+    }
+  };
 }
 
 // The light build: HLS live and on-demand playback, TS and fMP4 segments, ABR;
@@ -58,21 +132,41 @@ export const loadHlsJs: LoadHls = async () => {
   const { default: Hls } = await import('hls.js/light');
   return {
     isSupported: () => Hls.isSupported(),
-    create(link, media, onFatal) {
-      let isOversized = false;
+    create(link, media, onFatal, onUnplayable) {
+      const oversized = new WeakMap<LoaderContext, () => void>();
       const hls = new Hls({
         // An infinite duration for live playlists, as native HLS reports it.
         liveDurationInfinity: true,
         backBufferLength: 30,
-        xhrSetup: (xhr, _url, context) =>
-          capPlaylistDownload(xhr, 'type' in context, () => {
-            isOversized = true;
-          }),
+        // A live stream that fell more than 10 target durations behind (after a stall) jumps back near the edge.
+        liveSyncDurationCount: 3,
+        liveMaxLatencyDurationCount: 10,
+        // No variant larger than the picture shows, and a smaller one when frames drop.
+        capLevelToPlayerSize: true,
+        capLevelOnFPSDrop: true,
+        pLoader: cappedPlaylistLoader(Hls.DefaultConfig.loader, oversized, (reason) => onFatal(reason)),
+        xhrSetup: (xhr, _url, context) => {
+          if (!('type' in context)) return;
+          capPlaylistDownload(xhr, true, () => oversized.get(context)?.());
+        },
       });
       hls.on(Hls.Events.ERROR, (_event, data) => {
+        // The light build's TS demuxer leaves out HEVC; no browser without it would decode it either way.
+        if (data.details === Hls.ErrorDetails.FRAG_PARSING_ERROR && /^Unsupported .* found/.test(data.reason ?? '')) {
+          onUnplayable(`${data.details}: ${data.reason}`);
+          return;
+        }
+        if (CODEC_FAILURES.has(data.details)) {
+          // A codec hls.js could still avoid (another variant) is not the end.
+          const failed = data.mimeType === undefined ? undefined : /codecs=["']?([^"';]+)/.exec(data.mimeType)?.[1];
+          const others = hls.levels.filter((level) => level.videoCodec !== undefined && level.videoCodec !== failed);
+          if (data.fatal || data.sourceBufferName !== 'audio' && others.length === 0) {
+            onUnplayable(`${data.details}${data.reason ? `: ${data.reason}` : data.mimeType ? ` (${data.mimeType})` : ''}`);
+            return;
+          }
+        }
         if (!data.fatal) return;
-        const reason = isOversized ? `playlist larger than ${MAX_PLAYLIST_BYTES} bytes, ` : '';
-        onFatal(`${reason}${data.type}: ${data.details}`);
+        onFatal(`${data.type}: ${data.details}`);
       });
       hls.loadSource(link);
       hls.attachMedia(media);
@@ -119,20 +213,89 @@ export function readProgress(video: HTMLVideoElement): StreamProgress {
   return { positionSec, durationSec, bufferedSec };
 }
 
-export type WebBackendOptions = { holder: VideoElementHolder; loadHls: LoadHls };
+/** Tells what a stream address holds; `probeStream` unless a test gives its own. */
+export type ProbeStream = (link: string, signal: AbortSignal) => Promise<StreamKind>;
+
+export type WebBackendOptions = {
+  holder: VideoElementHolder;
+  loadHls: LoadHls;
+  probe?: ProbeStream;
+  /** Whether the browser has Media Source Extensions, on which hls.js plays. */
+  hasMediaSource?: () => boolean;
+};
+
+function browserHasMediaSource(): boolean {
+  return typeof window !== 'undefined' && ('MediaSource' in window || 'ManagedMediaSource' in window);
+}
+
+/**
+ * Where a live stream (infinite duration) joins: near the end of its window, but never
+ * before its start; undefined for a stream with an end, which plays from where it is.
+ */
+export function liveEdgeTarget(media: HTMLMediaElement): number | undefined {
+  const ranges = media.seekable;
+  if (media.duration !== Infinity || ranges.length === 0) return undefined;
+  const start = ranges.start(0);
+  const end = ranges.end(ranges.length - 1);
+  // A short window is joined in its middle, so the next segment is there before the picture reaches the end.
+  return Math.max(start, end - Math.min(LIVE_EDGE_OFFSET_SEC, (end - start) / 2));
+}
+
+/** The first of a master playlist's variants, probed like the master; the playlist itself when it is a media playlist. */
+async function mediaPlaylistOf(probed: StreamKind & { kind: 'hls' }, probe: ProbeStream, signal: AbortSignal) {
+  const [first] = masterVariants(probed.playlist);
+  if (first === undefined) return probed;
+  const variant = await probe(new URL(first.uri, probed.url).href, signal);
+  return variant.kind === 'hls' ? variant : probed;
+}
+
+/** The video codecs of the variants that this browser cannot decode itself, when none of them is left; [] otherwise. */
+function undecodableVideo(media: HTMLMediaElement, playlist: string): string[] {
+  const variants = masterVariants(playlist);
+  if (variants.length === 0 || variants.some((variant) => variant.codecs.length === 0)) return [];
+  const videoOf = (codecs: string[]) => codecs.filter(isVideoCodec);
+  const canDecode = (codec: string) => media.canPlayType(`video/mp4; codecs="${codec}"`) !== '';
+  if (variants.some((variant) => videoOf(variant.codecs).every(canDecode))) return [];
+  return [...new Set(variants.flatMap((variant) => videoOf(variant.codecs)))];
+}
 
 export function createWebBackend(link: string, signals: StreamSignals, options: WebBackendOptions): StreamBackend {
+  const probe = options.probe ?? probeStream;
+  const hasMediaSource = options.hasMediaSource ?? browserHasMediaSource;
   let video: HTMLVideoElement | null = null;
   let hls: HlsStream | null = null;
   // Bumped at every load and unload: answers that arrive for an older load
-  // (a play() promise, the hls.js import) are dropped.
+  // (a play() promise, the probe, the hls.js import) are dropped.
   let generation = 0;
   let isLoaded = false;
   let isMuted = false;
   let isDisposed = false;
+  // Downloads of the current load's probe, dropped at the next load or unload.
+  let probing: AbortController | null = null;
+  // Known once the stream says so: the video codecs it carries ([] for sound alone).
+  let expectedVideo: string[] | undefined;
+  let hasJoinedLiveEdge = false;
+
+  /** A stream that carries video, playing (or ready to) with no picture: its video cannot be decoded here. */
+  const checkPicture = () => {
+    if (!isLoaded || video === null || expectedVideo === undefined || expectedVideo.length === 0) return;
+    if (video.readyState < HTMLMediaElement.HAVE_METADATA || video.videoWidth > 0) return;
+    const codecs = expectedVideo.join(', ');
+    expectedVideo = undefined;
+    signals.unplayable(`the stream's video (${codecs}) cannot be decoded here: only its sound plays`);
+  };
+  const joinLiveEdge = () => {
+    if (!isLoaded || video === null || hasJoinedLiveEdge) return;
+    const target = liveEdgeTarget(video);
+    if (target === undefined) return;
+    hasJoinedLiveEdge = true;
+    if (video.currentTime < target - 1) video.currentTime = target;
+  };
 
   const onPlaying = () => {
-    if (isLoaded) signals.playing();
+    if (!isLoaded) return;
+    signals.playing();
+    checkPicture();
   };
   const onWaiting = () => {
     if (isLoaded) signals.waiting();
@@ -143,6 +306,10 @@ export function createWebBackend(link: string, signals: StreamSignals, options: 
   };
   const onProgress = () => {
     if (isLoaded && video !== null) signals.progress(readProgress(video));
+  };
+  const onMetadata = () => {
+    joinLiveEdge();
+    checkPicture();
   };
   const onVolumeChange = () => {
     if (video !== null && video.muted !== isMuted) {
@@ -162,6 +329,7 @@ export function createWebBackend(link: string, signals: StreamSignals, options: 
     ['timeupdate', onProgress],
     ['durationchange', onProgress],
     ['progress', onProgress],
+    ['loadedmetadata', onMetadata],
     ['volumechange', onVolumeChange],
     ['error', onError],
   ];
@@ -193,35 +361,119 @@ export function createWebBackend(link: string, signals: StreamSignals, options: 
     startPlayback(media, loadGeneration);
   }
 
-  function begin(media: HTMLVideoElement): void {
-    const loadGeneration = generation;
-    media.loop = true;
-    media.playsInline = true;
-    media.muted = isMuted;
-    if (!looksLikeHls(link) || media.canPlayType(HLS_MIME_TYPE) !== '') {
+  /**
+   * The browser's own HLS. It says nothing of a codec it cannot decode (it plays the
+   * sound under a still picture), so what the stream declares is checked first: the
+   * master playlist's CODECS, or else the tracks of the first segment, to be held
+   * against the picture the element gets.
+   */
+  function playNativeHls(media: HTMLVideoElement, loadGeneration: number, probed: (StreamKind & { kind: 'hls' }) | undefined, signal: AbortSignal): void {
+    const isCurrent = () => loadGeneration === generation && !isDisposed && media === video;
+    if (probed === undefined) {
       playNatively(media, loadGeneration);
       return;
     }
-    options
-      .loadHls()
-      .then((factory) => {
-        if (loadGeneration !== generation || isDisposed || media !== video) return;
-        if (!factory.isSupported()) {
-          playNatively(media, loadGeneration);
+    const undecodable = undecodableVideo(media, probed.playlist);
+    if (undecodable.length > 0) {
+      signals.unplayable(`no variant's video (${undecodable.join(', ')}) can be decoded by this browser`);
+      return;
+    }
+    // The browser fetches the variants itself: the first is held to the playlist limits first.
+    mediaPlaylistOf(probed, probe, signal)
+      .then((mediaPlaylist) => {
+        if (!isCurrent()) return;
+        playNatively(media, loadGeneration);
+        const declared = masterVariants(probed.playlist);
+        if (declared.length > 0 && declared.every((variant) => variant.codecs.length > 0)) {
+          expectedVideo = [...new Set(declared.flatMap((variant) => variant.codecs.filter(isVideoCodec)))];
+          checkPicture();
           return;
         }
-        hls = factory.create(link, media, (detail) => {
-          if (loadGeneration === generation) signals.failed(`hls.js ${detail}`);
-        });
-        startPlayback(media, loadGeneration);
+        mediaPlaylistVideo(mediaPlaylist.playlist, mediaPlaylist.url, signal)
+          .then((codecs) => {
+            if (!isCurrent()) return;
+            expectedVideo = codecs;
+            checkPicture();
+          })
+          .catch(() => {
+            // Not told: the picture is not checked.
+          });
       })
       .catch((error: unknown) => {
-        if (loadGeneration === generation && !isDisposed) signals.failed(`hls.js did not load: ${describeError(error)}`);
+        if (isCurrent()) signals.failed(describeError(error));
       });
+  }
+
+  function begin(media: HTMLVideoElement): void {
+    const loadGeneration = generation;
+    const isCurrent = () => loadGeneration === generation && !isDisposed && media === video;
+    media.loop = true;
+    media.playsInline = true;
+    media.muted = isMuted;
+    expectedVideo = undefined;
+    hasJoinedLiveEdge = false;
+    probing?.abort();
+    const controller = new AbortController();
+    probing = controller;
+    // hls.js plays HLS wherever it can (Media Source Extensions): imported while the address is probed.
+    const hlsReady = media.canPlayType(HLS_MIME_TYPE) === '' || hasMediaSource() ? options.loadHls() : undefined;
+    hlsReady?.catch(() => {
+      // Heard below, when the stream turns out to be HLS.
+    });
+
+    const playHls = (probed: (StreamKind & { kind: 'hls' }) | undefined) => {
+      if (hlsReady === undefined) {
+        playNativeHls(media, loadGeneration, probed, controller.signal);
+        return;
+      }
+      hlsReady
+        .then((factory) => {
+          if (!isCurrent()) return;
+          if (!factory.isSupported()) {
+            playNativeHls(media, loadGeneration, probed, controller.signal);
+            return;
+          }
+          hls = factory.create(
+            link,
+            media,
+            (detail) => {
+              if (loadGeneration === generation) signals.failed(`hls.js ${detail}`);
+            },
+            (detail) => {
+              if (loadGeneration === generation) signals.unplayable(`hls.js ${detail}`);
+            },
+          );
+          startPlayback(media, loadGeneration);
+        })
+        .catch((error: unknown) => {
+          if (isCurrent()) signals.failed(`hls.js did not load: ${describeError(error)}`);
+        });
+    };
+
+    probe(link, controller.signal).then(
+      (kind) => {
+        if (!isCurrent()) return;
+        if (kind.kind === 'hls') playHls(kind);
+        else playNatively(media, loadGeneration);
+      },
+      (error: unknown) => {
+        if (!isCurrent()) return;
+        if (error instanceof PlaylistRefusedError) {
+          signals.failed(error.message);
+          return;
+        }
+        // Not readable from the page (a host that lets no other site read its answers, or
+        // one that is down): the address's text decides, and the player reports what it meets.
+        if (looksLikeHls(link)) playHls(undefined);
+        else playNatively(media, loadGeneration);
+      },
+    );
   }
 
   /** Silences the element and drops its source; nothing is fetched, heard or seen afterwards. */
   function detachMedia(media: HTMLVideoElement | null): void {
+    probing?.abort();
+    probing = null;
     if (hls !== null) {
       hls.destroy();
       hls = null;
@@ -264,12 +516,9 @@ export function createWebBackend(link: string, signals: StreamSignals, options: 
     },
     resume() {
       if (!isLoaded || video === null) return;
-      // A live stream paused for long has left the live window: rejoin near the edge.
-      const seekable = video.seekable;
-      if (seekable.length > 0 && video.currentTime < seekable.start(0)) {
-        const edge = seekable.end(seekable.length - 1);
-        video.currentTime = Math.max(seekable.start(0), edge - LIVE_EDGE_OFFSET_SEC);
-      }
+      // A live stream plays on from its live edge, not from where it was paused.
+      const target = liveEdgeTarget(video);
+      if (target !== undefined && video.currentTime < target - 1) video.currentTime = target;
       startPlayback(video, generation);
     },
     pause() {
@@ -282,6 +531,7 @@ export function createWebBackend(link: string, signals: StreamSignals, options: 
     dispose() {
       isDisposed = true;
       stopWatching();
+      detachMedia(null);
       if (video !== null) {
         for (const [type, listener] of listeners) video.removeEventListener(type, listener);
       }

@@ -193,6 +193,7 @@ describe('live stream on the web (<video>)', () => {
     act(() => {
       window.dispatchEvent(new Event('online'));
     });
+    await flush();
     expect(video.getAttribute('src')).toBe(LINK);
   });
 

@@ -1,0 +1,254 @@
+// Streams of the shapes real channels send, made with ffmpeg when a test file
+// first asks for them, and served from a loopback server of their own:
+//   /h264/, /hevc/, /audio/      media playlists (index.m3u8) of three 2 s TS segments, and a
+//                                master playlist (master.m3u8) declaring the variant's CODECS
+//   /sizes/master.m3u8           one stream in two sizes (480x270 and 1280x720), both within any bandwidth estimate
+//   /live.php?id=7&token=…       a gateway link: the H.264 stream with no "m3u8" in the address,
+//                                the playlist type told by its content type (type=ct) or only by
+//                                its text (type=text: sent as text/plain)
+//   /huge.m3u8?segments=N        a playlist of N segments (16 bytes each), gzip-packed (enc=gzip)
+//                                or chunked with no length (enc=chunked); live=1 leaves out the end tag
+//   /master.m3u8?variant=<uri>   a master playlist of one H.264 variant at that address
+//   /live-window/index.m3u8      a live playlist whose window of three segments moves on
+//                                every 2 s (the H.264 segments over and over)
+// Each answer allows any origin: the app runs on another one.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { createGzip } from 'node:zlib';
+
+import { listenOnLoopback } from '../dev/loopback_server.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+const SEGMENT_SEC = 2;
+const SEGMENTS = 3;
+export const HLS_TYPE = 'application/vnd.apple.mpegurl';
+
+// What each stream holds, as ffmpeg arguments after the inputs, and the CODECS a master playlist declares for it.
+const KINDS = {
+  h264: {
+    size: '480x270',
+    args: ['-c:v', 'libx264', '-profile:v', 'main', '-pix_fmt', 'yuv420p', '-preset', 'veryfast', '-crf', '34'],
+    codecs: 'avc1.4d401e,mp4a.40.2',
+  },
+  big: {
+    size: '1280x720',
+    args: ['-c:v', 'libx264', '-profile:v', 'main', '-pix_fmt', 'yuv420p', '-preset', 'ultrafast', '-crf', '40'],
+    codecs: 'avc1.4d401f,mp4a.40.2',
+  },
+  hevc: {
+    size: '320x180',
+    args: ['-c:v', 'libx265', '-tag:v', 'hvc1', '-pix_fmt', 'yuv420p', '-preset', 'ultrafast', '-crf', '34', '-x265-params', 'log-level=error'],
+    codecs: 'hvc1.1.6.L93.B0,mp4a.40.2',
+  },
+  audio: { size: null, args: [], codecs: 'mp4a.40.2' },
+};
+
+function ffmpeg(args) {
+  const result = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { encoding: 'utf8' });
+  if (result.error) throw result.error;
+  if (result.status !== 0) throw new Error(`ffmpeg failed (${result.status}):\n${result.stderr}`);
+}
+
+function makeKind(dir, name, { size, args }) {
+  const out = path.join(dir, name);
+  if (existsSync(path.join(out, 'done'))) return;
+  mkdirSync(out, { recursive: true });
+  const seconds = String(SEGMENT_SEC * SEGMENTS);
+  const video = size === null ? [] : ['-f', 'lavfi', '-i', `testsrc=size=${size}:rate=25`];
+  const audioInput = ['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'];
+  const maps = size === null ? ['-map', '0:a'] : ['-map', '0:v', '-map', '1:a'];
+  const gop = size === null ? [] : ['-g', '50', '-keyint_min', '50', '-sc_threshold', '0'];
+  ffmpeg([
+    ...video, ...audioInput, ...maps, '-t', seconds, ...args, ...gop,
+    '-c:a', 'aac', '-b:a', '48k', '-ac', '1',
+    '-f', 'hls', '-hls_time', String(SEGMENT_SEC), '-hls_list_size', '0', '-hls_playlist_type', 'vod',
+    '-hls_segment_filename', path.join(out, 'seg-%d.ts'), path.join(out, 'index.m3u8'),
+  ]);
+  // Marks a finished stream, so an interrupted run makes it again.
+  writeFileSync(path.join(out, 'done'), '');
+}
+
+/** Makes the streams once per machine (kept under dist-e2e/, keyed by how they are made). */
+export function makeStreams() {
+  const key = createHash('sha256').update(JSON.stringify({ KINDS, SEGMENT_SEC, SEGMENTS })).digest('hex').slice(0, 12);
+  const dir = path.join(process.env.E2E_DIST_ROOT ?? path.join(root, 'dist-e2e'), `streams-${key}`);
+  for (const [name, kind] of Object.entries(KINDS)) makeKind(dir, name, kind);
+  return dir;
+}
+
+function masterPlaylist(variants) {
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:3'];
+  for (const { bandwidth, resolution, codecs, uri } of variants) {
+    const size = resolution ? `,RESOLUTION=${resolution}` : '';
+    lines.push(`#EXT-X-STREAM-INF:BANDWIDTH=${bandwidth}${size},CODECS="${codecs}"`, uri);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+/**
+ * A playlist of `segments` 2 s segments (16 bytes each), made piece by piece as the
+ * answer is read, so a big one is never held whole; `onPart` hears each piece's length.
+ */
+function* hugePlaylistParts(segments, isLive, onPart) {
+  const part = (text) => {
+    onPart(text.length);
+    return text;
+  };
+  yield part(`#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXT-X-MEDIA-SEQUENCE:0\n`);
+  const batch = 10_000;
+  for (let start = 0; start < segments; start += batch) {
+    let text = '';
+    for (let s = start; s < Math.min(segments, start + batch); s++) text += `#EXTINF:2,\nx${s % SEGMENTS}.ts\n`;
+    yield part(text);
+  }
+  if (!isLive) yield part('#EXT-X-ENDLIST\n');
+}
+
+/** The moving window of the live stream at `nowMs`: the newest three segments. */
+function liveWindow(nowMs, startedMs) {
+  const newest = Math.floor((nowMs - startedMs) / (SEGMENT_SEC * 1000)) + SEGMENTS;
+  const first = newest - SEGMENTS + 1;
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${SEGMENT_SEC}`, `#EXT-X-MEDIA-SEQUENCE:${first}`];
+  for (let s = first; s <= newest; s++) {
+    if (s > first && s % SEGMENTS === 0) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push(`#EXTINF:${SEGMENT_SEC}.000,`, `/h264/seg-${s % SEGMENTS}.ts`);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+/** Starts the stream server; `requests` lists the paths asked for since the last `clearRequests()`. */
+export async function startStreamServer() {
+  const dir = makeStreams();
+  const startedMs = Date.now();
+  let requests = [];
+  // Bytes of big playlists made so far (before packing): about what the players have read of them.
+  let playlistBytes = 0;
+  const read = (name, file) => readFileSync(path.join(dir, name, file));
+  const send = (res, status, type, body, headers = {}) => {
+    res.writeHead(status, { 'content-type': type, 'cache-control': 'no-cache', 'access-control-allow-origin': '*', ...headers });
+    res.end(body);
+  };
+
+  const server = await listenOnLoopback(
+    async (req, res) => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      requests.push(`${url.pathname}${url.search}`);
+      if (req.method === 'OPTIONS') {
+        send(res, 204, 'text/plain', '', { 'access-control-allow-headers': '*' });
+        return;
+      }
+      const media = /^\/(h264|big|hevc|audio)\/(index\.m3u8|master\.m3u8|seg-\d\.ts)$/.exec(url.pathname);
+      if (media) {
+        const [, name, file] = media;
+        if (file === 'master.m3u8') {
+          send(res, 200, HLS_TYPE, masterPlaylist([{ bandwidth: 200_000, codecs: KINDS[name].codecs, uri: 'index.m3u8' }]));
+        } else if (file === 'index.m3u8') {
+          send(res, 200, HLS_TYPE, read(name, file));
+        } else {
+          send(res, 200, 'video/mp2t', read(name, file));
+        }
+        return;
+      }
+      if (url.pathname === '/sizes/master.m3u8') {
+        send(res, 200, HLS_TYPE, masterPlaylist([
+          { bandwidth: 100_000, resolution: '480x270', codecs: KINDS.h264.codecs, uri: '/h264/index.m3u8' },
+          { bandwidth: 200_000, resolution: '1280x720', codecs: KINDS.big.codecs, uri: '/big/index.m3u8' },
+        ]));
+        return;
+      }
+      if (url.pathname === '/live.php') {
+        // A gateway: the playlist comes back from an address with no "m3u8" in it, its segments by absolute paths.
+        const text = read('h264', 'index.m3u8').toString('utf8').replace(/^seg-/gm, '/h264/seg-');
+        send(res, 200, url.searchParams.get('type') === 'text' ? 'text/plain; charset=utf-8' : HLS_TYPE, text);
+        return;
+      }
+      if (url.pathname === '/live-window/index.m3u8') {
+        send(res, 200, HLS_TYPE, liveWindow(Date.now(), startedMs));
+        return;
+      }
+      if (url.pathname === '/master.m3u8') {
+        const uri = url.searchParams.get('variant') ?? '/h264/index.m3u8';
+        send(res, 200, HLS_TYPE, masterPlaylist([{ bandwidth: 200_000, codecs: KINDS.h264.codecs, uri }]));
+        return;
+      }
+      if (url.pathname === '/huge.m3u8') {
+        const segments = Math.min(Number(url.searchParams.get('segments') ?? 10_000_000), 20_000_000);
+        const parts = Readable.from(hugePlaylistParts(segments, url.searchParams.get('live') === '1', (length) => {
+          playlistBytes += length;
+        }));
+        const headers = { 'content-type': HLS_TYPE, 'cache-control': 'no-cache', 'access-control-allow-origin': '*' };
+        if (url.searchParams.get('enc') === 'gzip') {
+          res.writeHead(200, { ...headers, 'content-encoding': 'gzip' });
+          parts.pipe(createGzip({ level: 1 })).pipe(res);
+        } else {
+          // No content-length: sent chunked.
+          res.writeHead(200, headers);
+          parts.pipe(res);
+        }
+        res.on('close', () => parts.destroy());
+        return;
+      }
+      send(res, 404, 'text/plain', 'not found');
+    },
+    { name: 'streams', answerFailure: (res) => send(res, 500, 'text/plain', 'failed') },
+  );
+  return {
+    url: server.url,
+    get requests() {
+      return requests;
+    },
+    clearRequests() {
+      requests = [];
+    },
+    get playlistBytes() {
+      return playlistBytes;
+    },
+    close: () => server.close(),
+    files: () => readdirSync(dir),
+  };
+}
+
+/** The channel every list holds in the app opened by `openStream`. */
+export const STREAM_CHANNEL = 'Stream Under Test';
+
+// Browsers of other kinds, made from Chromium before the app's scripts run.
+/** Like desktop Firefox: Media Source Extensions, no HLS of its own. */
+export function withoutNativeHls() {
+  const canPlayType = HTMLMediaElement.prototype.canPlayType;
+  HTMLMediaElement.prototype.canPlayType = function (type) {
+    return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
+  };
+}
+/** Like an iPhone's Safari before Managed Media Source: its own HLS, no Media Source Extensions. */
+export function withoutMediaSource() {
+  delete window.MediaSource;
+  delete window.ManagedMediaSource;
+  delete window.WebKitMediaSource;
+}
+
+/**
+ * Opens the app (no ads) whose region lists hold one channel, `STREAM_CHANNEL`, playing
+ * `link`, and opens its player page. Gives what `openApp` gives.
+ */
+export async function openStream(link, { init, viewport = { width: 412, height: 860 } } = {}) {
+  const { openApp, tile, waitOnScreen } = await import('./lib.mjs');
+  const app = await openApp({ variant: 'adsnone', viewport, init, path: '/__blank' });
+  const list = JSON.stringify(JSON.stringify([{ name: STREAM_CHANNEL, imglink: null, livelink: link }]));
+  await app.page.route(/\/live\/live(mm|thai)\.php$/, (route) =>
+    route.fulfill({
+      status: 200,
+      headers: { 'content-type': 'application/json; charset=utf-8', 'access-control-allow-origin': '*' },
+      body: list,
+    }),
+  );
+  await app.page.goto(new URL('/', app.page.url()).href);
+  await waitOnScreen(tile(app.page, STREAM_CHANNEL));
+  await tile(app.page, STREAM_CHANNEL).click();
+  await app.page.getByTestId('playback-area').waitFor();
+  return app;
+}

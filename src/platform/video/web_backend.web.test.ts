@@ -1,0 +1,158 @@
+import { flush } from '../../../jest/test_utils';
+
+import type { StreamKind } from './stream_kind';
+import type { StreamSignals } from './types';
+import { createWebBackend, HLS_MIME_TYPE, LIVE_EDGE_OFFSET_SEC, VideoElementHolder, type HlsFactory } from './web_backend';
+
+// The web backend around one <video> element. jsdom has no media engine: the
+// element's media state (position, duration, seekable window, picture size)
+// is set by the test, as the browser would have it, and what the backend
+// reports is recorded.
+
+const LINK = 'http://127.0.0.1:9/live.php?id=7&token=abc';
+
+type Media = { currentTime: number; duration: number; seekable: [number, number] | null; videoWidth: number; readyState: number };
+
+function mediaElement(state: Media, nativeHls: boolean) {
+  const video = document.createElement('video');
+  const define = (name: string, get: () => unknown, set?: (value: never) => void) =>
+    Object.defineProperty(video, name, { configurable: true, get, set });
+  define('currentTime', () => state.currentTime, (value: number) => {
+    state.currentTime = value;
+  });
+  define('duration', () => state.duration);
+  define('videoWidth', () => state.videoWidth);
+  define('readyState', () => state.readyState);
+  define('paused', () => false);
+  define('seekable', () => {
+    const window = state.seekable;
+    return {
+      length: window === null ? 0 : 1,
+      start: () => window![0],
+      end: () => window![1],
+    };
+  });
+  video.play = () => Promise.resolve();
+  video.pause = () => {};
+  video.load = () => {};
+  video.canPlayType = (type: string) => (type === HLS_MIME_TYPE && nativeHls ? 'maybe' : '');
+  return video;
+}
+
+function signalsLog() {
+  const heard: string[] = [];
+  const signals: StreamSignals = {
+    playing: () => heard.push('playing'),
+    waiting: () => heard.push('waiting'),
+    halted: () => heard.push('halted'),
+    progress: () => {},
+    failed: (detail) => heard.push(`failed: ${detail}`),
+    unplayable: (detail) => heard.push(`unplayable: ${detail}`),
+    mutedChanged: () => {},
+  };
+  return { heard, signals };
+}
+
+const MEDIA_PLAYLIST = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nseg-1.ts\n';
+const hlsAt = (playlist: string): StreamKind => ({ kind: 'hls', url: LINK, playlist });
+
+function setUp({
+  nativeHls = true,
+  mediaSource = false,
+  kind = hlsAt(MEDIA_PLAYLIST),
+  media = {},
+}: { nativeHls?: boolean; mediaSource?: boolean; kind?: StreamKind | Error; media?: Partial<Media> } = {}) {
+  const state: Media = { currentTime: 0, duration: Infinity, seekable: null, videoWidth: 320, readyState: 0, ...media };
+  const video = mediaElement(state, nativeHls);
+  const holder = new VideoElementHolder();
+  holder.attach(video);
+  const hlsCreated: string[] = [];
+  const factory: HlsFactory = {
+    isSupported: () => mediaSource,
+    create: (link) => {
+      hlsCreated.push(link);
+      return { destroy: () => {} };
+    },
+  };
+  const { heard, signals } = signalsLog();
+  const backend = createWebBackend(LINK, signals, {
+    holder,
+    loadHls: async () => factory,
+    hasMediaSource: () => mediaSource,
+    // Probes that fetch nothing: what the server sent is the test's choice (the probe itself is tested against a real server).
+    probe: (link) => (kind instanceof Error ? Promise.reject(kind) : Promise.resolve(link === LINK ? kind : hlsAt(MEDIA_PLAYLIST))),
+  });
+  const report = (type: string) => video.dispatchEvent(new Event(type));
+  return { backend, video, state, heard, hlsCreated, report };
+}
+
+describe('which player plays a link, by what the server sent', () => {
+  it.each([
+    ['HLS, Media Source Extensions there', 'hls.js', { mediaSource: true }],
+    ['HLS, neither MSE nor native HLS: the element tries', 'element', { nativeHls: false }],
+    ['HLS, native HLS alone', 'element', {}],
+    ['a file (video/mp4), MSE there', 'element', { mediaSource: true, kind: { kind: 'other', contentType: 'video/mp4' } as StreamKind }],
+    ['unreadable from the page, no "m3u8" in the link', 'element', { mediaSource: true, kind: new TypeError('Failed to fetch') }],
+  ])('%s: %s', async (_case, player, options) => {
+    const { backend, video, hlsCreated } = setUp(options);
+    backend.load();
+    await flush();
+    expect(hlsCreated.length > 0 ? 'hls.js' : video.getAttribute('src') === LINK ? 'element' : 'nothing').toBe(player);
+  });
+});
+
+describe('a codec the browser cannot decode, on its own HLS', () => {
+  const master = (codecs: string) => `#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=200000,CODECS="${codecs}"\nv.m3u8\n`;
+
+  it.each([
+    ['HEVC declared by the master playlist', 'refused before loading', master('hvc1.1.6.L93.B0,mp4a.40.2'), 0],
+    ['HEVC and H.264 variants', 'plays', `${master('hvc1.1.6.L93.B0,mp4a.40.2')}${master('avc1.4d401e,mp4a.40.2').slice(8)}`, 320],
+    ['H.264 declared, no picture came', 'unplayable', master('avc1.4d401e,mp4a.40.2'), 0],
+    ['H.264 declared, a picture came', 'plays', master('avc1.4d401e,mp4a.40.2'), 320],
+    ['sound alone declared', 'plays', master('mp4a.40.2'), 0],
+  ])('%s: %s', async (_case, outcome, playlist, videoWidth) => {
+    const { backend, video, heard, report, state } = setUp({ kind: hlsAt(playlist), media: { videoWidth } });
+    // Debian's Chromium: H.264 and AAC, no HEVC.
+    video.canPlayType = (type: string) => (type === HLS_MIME_TYPE || /avc1|mp4a/.test(type) ? 'maybe' : '');
+    backend.load();
+    await flush();
+    const wasLoaded = video.hasAttribute('src');
+    state.readyState = 4;
+    report('loadedmetadata');
+    report('playing');
+    const isUnplayable = heard.some((signal) => signal.startsWith('unplayable'));
+    expect(isUnplayable ? (wasLoaded ? 'unplayable' : 'refused before loading') : 'plays').toBe(outcome);
+  });
+});
+
+describe('a live stream joins its live edge', () => {
+  const WINDOW: [number, number] = [100, 130];
+  const EDGE = WINDOW[1] - LIVE_EDGE_OFFSET_SEC;
+
+  it.each([
+    ['resumed after a pause inside the window', { currentTime: 110, seekable: WINDOW }, EDGE],
+    ['resumed after falling out of the window', { currentTime: 40, seekable: WINDOW }, EDGE],
+    ['resumed at the edge already', { currentTime: 127, seekable: WINDOW }, 127],
+    ['a window shorter than twice the offset: its middle', { currentTime: 100, seekable: [100, 106] as [number, number] }, 103],
+    ['a stream with an end plays on where it was', { currentTime: 10, duration: 60, seekable: [0, 60] as [number, number] }, 10],
+    ['no seekable window yet', { currentTime: 5, seekable: null }, 5],
+  ])('%s', async (_case, media, expected) => {
+    const { backend, state } = setUp({ media });
+    backend.load();
+    await flush();
+    backend.resume();
+    expect(state.currentTime).toBe(expected);
+  });
+
+  it('a (re)opened live stream that starts at the window start moves to the edge once its metadata is in', async () => {
+    const { backend, state, report } = setUp({ media: { currentTime: 100, seekable: WINDOW } });
+    backend.load();
+    await flush();
+    report('loadedmetadata');
+    expect(state.currentTime).toBe(EDGE);
+    // Only once per load: a later seek of the user's own is not undone.
+    state.currentTime = 105;
+    report('loadedmetadata');
+    expect(state.currentTime).toBe(105);
+  });
+});
