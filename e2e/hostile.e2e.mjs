@@ -8,7 +8,7 @@ import { HUGE_PLAYLIST_SEGMENTS } from '../dev/catalogue/server.mjs';
 import { startWebServer } from '../dev/serve-web.mjs';
 import { keyForms, watchConsole } from './console_watch.mjs';
 import { admin, catalogueUrl, launchBrowser, openApp, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
-import { openStream, startStreamServer, withoutMediaSource } from './stream_fixtures.mjs';
+import { streamSuite, withoutMediaSource } from './stream_fixtures.mjs';
 
 // The app against what a hostile or broken catalogue can do to it on the web: the page's
 // content-security policy holds on every normal path, a refusal that echoes the key leaves
@@ -149,6 +149,31 @@ describe('a catalogue that echoes the key', () => {
   }
 });
 
+/** Samples the page's JS heap every 50 ms from now on; `stop()` gives the first sample and the peak. */
+async function watchHeap(context, page) {
+  const cdp = await context.newCDPSession(page);
+  const heapUsed = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  await cdp.send('HeapProfiler.collectGarbage');
+  const before = await heapUsed();
+  let peak = before;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await heapUsed().catch(() => 0));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  return {
+    async stop() {
+      sampling = false;
+      await sampler;
+      return { before, peak };
+    },
+  };
+}
+
+const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
+
 describe('a live playlist too big to take in (hls.js)', () => {
   let app;
   beforeEach(async () => {
@@ -162,28 +187,14 @@ describe('a live playlist too big to take in (hls.js)', () => {
   it(`${HUGE_PLAYLIST_SEGMENTS} segments: the error sign shows, and the heap stays bounded`, async (t) => {
     app = await openApp({ variant: 'adsnone', viewport: VIEWPORT, init: withoutNativeHls });
     const { page, context } = app;
-    const cdp = await context.newCDPSession(page);
-    const heapUsed = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
     await waitOnScreen(tile(page, CHANNEL));
-    await cdp.send('HeapProfiler.collectGarbage');
-    const before = await heapUsed();
     await admin('/__admin/stream', { mode: 'huge-playlist' });
-
-    let peak = before;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, await heapUsed().catch(() => 0));
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    })();
+    const heap = await watchHeap(context, page);
     const started = Date.now();
     await tile(page, CHANNEL).click();
     await page.getByTestId('player-error').waitFor({ timeout: 120_000 });
     const signMs = Date.now() - started;
-    sampling = false;
-    await sampler;
-    const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
+    const { before, peak } = await heap.stop();
     t.diagnostic(`JS heap ${mb(before)} MB before, peak ${mb(peak)} MB while the ${HUGE_PLAYLIST_SEGMENTS}-segment playlist was offered; error sign after ${signMs} ms`);
     assert.ok(peak - before < 100 * 1024 * 1024, `the heap grew by ${mb(peak - before)} MB`);
     assert.ok(app.consoleLines.some((line) => /playlist larger than \d+ bytes/.test(line)), 'the log says why');
@@ -192,18 +203,7 @@ describe('a live playlist too big to take in (hls.js)', () => {
 });
 
 describe('a playlist too big to take in, on every path and whatever its transfer encoding', () => {
-  let streams;
-  let app;
-  before(async () => {
-    streams = await startStreamServer();
-  });
-  after(async () => {
-    await streams?.close();
-  });
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const suite = streamSuite();
 
   // The sign comes after the refused load and its one quick retry; nothing waits for a watchdog.
   const SIGN_WITHIN_MS = 8000;
@@ -228,30 +228,21 @@ describe('a playlist too big to take in, on every path and whatever its transfer
       ],
     ]) {
       it(`${browser}: ${shape}: the error sign soon, little of it read, the heap bounded`, async (t) => {
-        app = await openStream(`${streams.url}${query}`, { init: init ?? (() => {}), viewport: VIEWPORT });
+        const { streams } = suite;
+        const app = await suite.open(`${streams.url}${query}`, { init, viewport: VIEWPORT });
         const { page, context } = app;
-        const cdp = await context.newCDPSession(page);
-        const heapUsed = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
-        const before = await heapUsed();
-        let peak = before;
-        let sampling = true;
-        const sampler = (async () => {
-          while (sampling) {
-            peak = Math.max(peak, await heapUsed().catch(() => 0));
-            await new Promise((resolve) => setTimeout(resolve, 50));
-          }
-        })();
+        const heap = await watchHeap(context, page);
         const started = Date.now();
         const readBefore = streams.playlistBytes;
+        let heapUse;
         try {
           await page.getByTestId('player-error').waitFor({ timeout: SIGN_WITHIN_MS });
         } finally {
-          sampling = false;
-          await sampler;
+          heapUse = await heap.stop();
         }
+        const { before, peak } = heapUse;
         const signMs = Date.now() - started;
         const read = streams.playlistBytes - readBefore;
-        const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
         t.diagnostic(`error sign after ${signMs} ms, ${mb(read)} MB of playlist made for the player, JS heap ${mb(before)} MB before, peak ${mb(peak)} MB`);
         assert.ok(read < MAX_READ_BYTES, `${mb(read)} MB of the playlist read`);
         assert.ok(peak - before < 100 * 1024 * 1024, `the heap grew by ${mb(peak - before)} MB`);

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { tsImport } from 'tsx/esm/api';
 
 import { BURMA_CHANNELS } from '../dev/catalogue/channels.mjs';
 import { watchConsole } from './console_watch.mjs';
 import { admin, openApp, tab, tile, waitOnScreen } from './lib.mjs';
-import { openStream, startStreamServer, withoutMediaSource, withoutNativeHls } from './stream_fixtures.mjs';
+import { streamSuite, withoutMediaSource, withoutNativeHls } from './stream_fixtures.mjs';
 
 // The player's own limits: how often it reopens a stream that broke off, and how
 // long it gives a frozen or an opening stream before counting it as failed.
@@ -198,18 +198,7 @@ function mediaState(page) {
 }
 
 describe('streams of every shape: they play, or the error sign says they cannot', () => {
-  let streams;
-  let app;
-  before(async () => {
-    streams = await startStreamServer();
-  });
-  after(async () => {
-    await streams?.close();
-  });
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const suite = streamSuite();
 
   const SIGN_WITHIN_MS = 5000;
   for (const [browser, init] of BROWSERS) {
@@ -218,13 +207,13 @@ describe('streams of every shape: they play, or the error sign says they cannot'
       ['HEVC video, master playlist with CODECS', '/hevc/master.m3u8'],
     ]) {
       it(`${browser}: ${shape}: the error sign within ${SIGN_WITHIN_MS / 1000} s, and no retry`, async (t) => {
-        app = await openStream(`${streams.url}${path}`, { init });
+        const app = await suite.open(`${suite.streams.url}${path}`, { init });
         const started = Date.now();
         await app.page.getByTestId('player-error').waitFor({ timeout: SIGN_WITHIN_MS });
         t.diagnostic(`error sign after ${Date.now() - started} ms`);
-        streams.clearRequests();
+        suite.streams.clearRequests();
         await app.page.waitForTimeout(3000);
-        assert.deepEqual(streams.requests.filter((request) => request.startsWith('/hevc/')), [], 'a stream that cannot play was asked for again');
+        assert.deepEqual(suite.streams.requests.filter((request) => request.startsWith('/hevc/')), [], 'a stream that cannot play was asked for again');
         assert.ok(app.consoleLines.some((line) => /cannot|codec/i.test(line)), 'the log says why');
         assert.deepEqual(app.pageErrors, []);
       });
@@ -235,7 +224,7 @@ describe('streams of every shape: they play, or the error sign says they cannot'
       ['sound alone, master playlist with CODECS', '/audio/master.m3u8'],
     ]) {
       it(`${browser}: ${shape}: plays, with a grey picture and no error sign`, async () => {
-        app = await openStream(`${streams.url}${path}`, { init });
+        const app = await suite.open(`${suite.streams.url}${path}`, { init });
         await waitForTime(app.page, 0, 4, 15_000);
         const state = await mediaState(app.page);
         assert.equal(state.width, 0);
@@ -248,7 +237,7 @@ describe('streams of every shape: they play, or the error sign says they cannot'
       ['sent as text/plain, told by its first line', 'type=text'],
     ]) {
       it(`${browser}: a gateway link with no "m3u8" in it, ${shape}, plays`, async () => {
-        app = await openStream(`${streams.url}/live.php?id=7&token=a1b2c3&${query}`, { init });
+        const app = await suite.open(`${suite.streams.url}/live.php?id=7&token=a1b2c3&${query}`, { init });
         await waitForTime(app.page, 0, 2, 15_000);
         const state = await mediaState(app.page);
         assert.ok(state.width > 0, 'no picture');
@@ -262,10 +251,10 @@ describe('streams of every shape: they play, or the error sign says they cannot'
     [{ width: 1280, height: 800 }, '/big/', undefined],
   ]) {
     it(`a master playlist of two sizes at ${viewport.width}x${viewport.height}: only the variant the picture needs is fetched`, async () => {
-      app = await openStream(`${streams.url}/sizes/master.m3u8`, { viewport });
-      streams.clearRequests();
+      const app = await suite.open(`${suite.streams.url}/sizes/master.m3u8`, { viewport });
+      suite.streams.clearRequests();
       await waitForTime(app.page, 0, 4, 15_000);
-      const segments = streams.requests.filter((request) => request.endsWith('.ts'));
+      const segments = suite.streams.requests.filter((request) => request.endsWith('.ts'));
       assert.ok(segments.some((request) => request.startsWith(wanted)), `no ${wanted} segment in ${segments.join(' ')}`);
       if (unwanted) assert.deepEqual(segments.filter((request) => request.startsWith(unwanted)), [], 'a variant larger than the picture');
     });
@@ -273,7 +262,7 @@ describe('streams of every shape: they play, or the error sign says they cannot'
 
   for (const [browser, init] of BROWSERS) {
     it(`${browser}: a live stream paused for a moment plays on from its live edge, not from where it stopped`, async () => {
-      app = await openStream(`${streams.url}/live-window/index.m3u8`, { init, viewport: VIEWPORT });
+      const app = await suite.open(`${suite.streams.url}/live-window/index.m3u8`, { init, viewport: VIEWPORT });
       const { page } = app;
       await waitForTime(page, 0, 1, 15_000);
       // The control bar shows as the pointer moves over the picture.

@@ -20,6 +20,8 @@ import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { createGzip } from 'node:zlib';
 
+import { after, afterEach, before } from 'node:test';
+
 import { listenOnLoopback } from '../dev/loopback_server.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -251,4 +253,30 @@ export async function openStream(link, { init, viewport = { width: 412, height: 
   await tile(app.page, STREAM_CHANNEL).click();
   await app.page.getByTestId('playback-area').waitFor();
   return app;
+}
+
+/**
+ * For a describe block of stream cases: the stream server for the block, and `open(link, options)`
+ * (as `openStream`), whose app is closed after each case.
+ */
+export function streamSuite() {
+  let app;
+  const suite = {
+    streams: undefined,
+    async open(link, options) {
+      app = await openStream(link, options);
+      return app;
+    },
+  };
+  before(async () => {
+    suite.streams = await startStreamServer();
+  });
+  after(async () => {
+    await suite.streams?.close();
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+  return suite;
 }
