@@ -1,3 +1,4 @@
+import { BoundedBytes } from '../../net/bounded_body';
 import { parseMediaType } from '../../net/media_type';
 import { decodeLatin1 } from '../../net/text_decode';
 
@@ -69,20 +70,10 @@ export function startsAsPlaylist(bytes: Uint8Array): boolean | undefined {
   return true;
 }
 
-function joinChunks(chunks: Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
-}
-
 /**
  * Reads a body until `enough` says so (asked with the bytes so far while they are at most
  * `askWithin` bytes) or `limit` bytes have come, and stops the download there. Gives the
- * bytes read and whether the body ended by itself.
+ * bytes read (at most `limit`) and whether the body ended by itself within the limit.
  */
 async function readBody(
   response: Response,
@@ -94,20 +85,22 @@ async function readBody(
   if (body === null || typeof body.getReader !== 'function') {
     // No streamed body on this platform: the whole answer, then the same checks.
     const bytes = new Uint8Array(await response.arrayBuffer());
-    return { bytes: bytes.length > limit ? bytes.subarray(0, limit + 1) : bytes, isWhole: bytes.length <= limit };
+    return { bytes: bytes.subarray(0, limit), isWhole: bytes.length <= limit };
   }
   const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
+  const collected = new BoundedBytes(limit);
   try {
     for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return { bytes: joinChunks(chunks, length), isWhole: true };
-      chunks.push(value);
-      length += value.length;
-      if (length > limit || (length - value.length <= askWithin && enough(joinChunks(chunks, length)))) {
-        return { bytes: joinChunks(chunks, length), isWhole: false };
+      const step = await reader.read();
+      if (step.done) return { bytes: collected.bytes(), isWhole: true };
+      const before = collected.length;
+      const room = limit - before;
+      if (step.value.length > room) {
+        collected.add(step.value.subarray(0, room));
+        return { bytes: collected.bytes(), isWhole: false };
       }
+      collected.add(step.value);
+      if (before <= askWithin && enough(collected.bytes())) return { bytes: collected.bytes(), isWhole: false };
     }
   } finally {
     reader.cancel().catch(() => {
