@@ -8,7 +8,7 @@ import { HUGE_PLAYLIST_SEGMENTS } from '../dev/catalogue/server.mjs';
 import { startWebServer } from '../dev/serve-web.mjs';
 import { keyForms, watchConsole } from './console_watch.mjs';
 import { admin, catalogueUrl, launchBrowser, openApp, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
-import { streamSuite, withoutMediaSource } from './stream_fixtures.mjs';
+import { streamSuite, withoutMediaSource, withoutNativeHls } from './stream_fixtures.mjs';
 
 // The app against what a hostile or broken catalogue can do to it on the web: the page's
 // content-security policy holds on every normal path, a refusal that echoes the key leaves
@@ -19,14 +19,6 @@ const VIEWPORT = { width: 412, height: 860 };
 const isLatin = (name) => /^[\x20-\x7e]+$/.test(name);
 const CHANNEL = BURMA_CHANNELS.find((c) => c.stream && isLatin(c.name)).name;
 const THAI_CHANNEL = THAI_CHANNELS.find((c) => isLatin(c.name)).name;
-
-// A browser like desktop Firefox: Media Source Extensions, no native HLS, so hls.js plays.
-function withoutNativeHls() {
-  const canPlayType = HTMLMediaElement.prototype.canPlayType;
-  HTMLMediaElement.prototype.canPlayType = function (type) {
-    return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
-  };
-}
 
 function recordViolations() {
   window.__violations = [];
@@ -207,24 +199,25 @@ describe('a playlist too big to take in, on every path and whatever its transfer
 
   // The sign comes after the refused load and its one quick retry; nothing waits for a watchdog.
   const SIGN_WITHIN_MS = 8000;
-  // Of a playlist of 10 million segments (160 MB), for the load and its retry: the limit and
+  // Of a playlist of 10 million segments (250 MB), for the load and its retry: the limit and
   // what the buffers on the way hold (a gzip-packed MB in them unpacks to about 20).
   const MAX_READ_BYTES = 32 * 1024 * 1024;
   for (const [browser, init] of [
-    ['hls.js', undefined],
+    ['hls.js', withoutNativeHls],
     ["the browser's own HLS", withoutMediaSource],
   ]) {
     for (const [shape, query] of [
       ['10 million segments, gzip-packed', '/huge.m3u8?segments=10000000&enc=gzip'],
       ['10 million segments, chunked with no length', '/huge.m3u8?segments=10000000&enc=chunked'],
-      ['a live playlist of 100,000 segments, under the byte limit', '/huge.m3u8?segments=100000&enc=chunked&live=1'],
+      // Segments that play: a player that takes it in plays it, parsing all of it again at each reload.
+      ['a live playlist of 80,000 segments, under the byte limit', '/huge.m3u8?segments=80000&enc=chunked&live=1'],
       [
         'a master playlist whose variant is 10 million segments, gzip-packed',
         `/master.m3u8?variant=${encodeURIComponent('/huge.m3u8?segments=10000000&enc=gzip')}`,
       ],
       [
-        'a master playlist whose live variant is 100,000 segments',
-        `/master.m3u8?variant=${encodeURIComponent('/huge.m3u8?segments=100000&enc=chunked&live=1')}`,
+        'a master playlist whose live variant is 80,000 segments',
+        `/master.m3u8?variant=${encodeURIComponent('/huge.m3u8?segments=80000&enc=chunked&live=1')}`,
       ],
     ]) {
       it(`${browser}: ${shape}: the error sign soon, little of it read, the heap bounded`, async (t) => {

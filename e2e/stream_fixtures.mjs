@@ -6,7 +6,7 @@
 //   /live.php?id=7&token=…       a gateway link: the H.264 stream with no "m3u8" in the address,
 //                                the playlist type told by its content type (type=ct) or only by
 //                                its text (type=text: sent as text/plain)
-//   /huge.m3u8?segments=N        a playlist of N segments (16 bytes each), gzip-packed (enc=gzip)
+//   /huge.m3u8?segments=N        a playlist of N segments (25 bytes each), gzip-packed (enc=gzip)
 //                                or chunked with no length (enc=chunked); live=1 leaves out the end tag
 //   /master.m3u8?variant=<uri>   a master playlist of one H.264 variant at that address
 //   /live-window/index.m3u8      a live playlist whose window of three segments moves on
@@ -93,7 +93,7 @@ function masterPlaylist(variants) {
 }
 
 /**
- * A playlist of `segments` 2 s segments (16 bytes each), made piece by piece as the
+ * A playlist of `segments` 2 s segments (25 bytes each, the H.264 stream's over and over), made piece by piece as the
  * answer is read, so a big one is never held whole; `onPart` hears each piece's length.
  */
 function* hugePlaylistParts(segments, isLive, onPart) {
@@ -105,7 +105,7 @@ function* hugePlaylistParts(segments, isLive, onPart) {
   const batch = 10_000;
   for (let start = 0; start < segments; start += batch) {
     let text = '';
-    for (let s = start; s < Math.min(segments, start + batch); s++) text += `#EXTINF:2,\nx${s % SEGMENTS}.ts\n`;
+    for (let s = start; s < Math.min(segments, start + batch); s++) text += `#EXTINF:2,\nh264/seg-${s % SEGMENTS}.ts\n`;
     yield part(text);
   }
   if (!isLive) yield part('#EXT-X-ENDLIST\n');
