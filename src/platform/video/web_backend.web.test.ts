@@ -49,6 +49,7 @@ function signalsLog() {
     failed: (detail) => heard.push(`failed: ${detail}`),
     unplayable: (detail) => heard.push(`unplayable: ${detail}`),
     mutedChanged: () => {},
+    tick: () => {},
   };
   return { heard, signals };
 }
