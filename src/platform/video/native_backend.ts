@@ -2,6 +2,7 @@ import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
 import { describeError } from '../log';
 import type { PagePresence } from './hidden_watch';
+import { declareKind, type DeclaredSource } from './stream_kind';
 import type { StreamBackend, StreamSignals } from './types';
 
 // On Android the stream plays in expo-video (ExoPlayer). One player serves the
@@ -64,9 +65,9 @@ export function createNativeBackend(
   applyMuted();
   onPlayer(player);
 
-  function replaceSource(uri: string | null, then?: () => void): void {
+  function replaceSource(source: DeclaredSource | null, then?: () => void): void {
     player
-      .replaceAsync(uri === null ? null : { uri })
+      .replaceAsync(source)
       .then(() => {
         if (!isDisposed) then?.();
       })
@@ -79,10 +80,12 @@ export function createNativeBackend(
     load() {
       if (isDisposed) return;
       isLoaded = true;
-      replaceSource(link, () => {
-        // Playback never starts once the page has closed.
-        if (isLoaded) player.play();
-      });
+      declareKind(link, () => isLoaded && !isDisposed, (source) =>
+        replaceSource(source, () => {
+          // Playback never starts once the page has closed.
+          if (isLoaded) player.play();
+        }),
+      );
     },
     unload() {
       if (isDisposed) return;

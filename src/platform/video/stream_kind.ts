@@ -82,7 +82,7 @@ async function readBody(
   enough: (bytes: Uint8Array) => boolean,
 ): Promise<{ bytes: Uint8Array; isWhole: boolean }> {
   const body = response.body;
-  if (body === null || typeof body.getReader !== 'function') {
+  if (body == null || typeof body.getReader !== 'function') {
     // No streamed body on this platform: the whole answer, then the same checks.
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { bytes: bytes.subarray(0, limit), isWhole: bytes.length <= limit };
@@ -239,4 +239,29 @@ export async function mediaPlaylistVideo(playlist: string, base: string, signal?
   if (!response.ok) return undefined;
   const { bytes } = await readBody(response, SEGMENT_HEAD_BYTES, SEGMENT_HEAD_BYTES, (sofar) => !segment.isInit && transportStreamVideo(sofar) !== undefined);
   return segment.isInit ? mp4Video(bytes) : transportStreamVideo(bytes);
+}
+
+/** A source for expo-video: its address, and HLS declared where the server says so. */
+export type DeclaredSource = { uri: string; contentType?: 'hls' };
+
+/**
+ * Gives `open` the source for a player that guesses the format from the address's text
+ * (ExoPlayer's ContentType.AUTO takes an HLS link without "m3u8" for a file): a link that
+ * says "m3u8" at once, any other once the probe has told whether its server sends HLS (the
+ * link as it is when the probe fails: the player then reports what it meets). A late answer
+ * is used only while `isCurrent()`.
+ */
+export function declareKind(link: string, isCurrent: () => boolean, open: (source: DeclaredSource) => void): void {
+  if (/m3u8/i.test(link)) {
+    open({ uri: link });
+    return;
+  }
+  probeStream(link).then(
+    (kind) => {
+      if (isCurrent()) open(kind.kind === 'hls' ? { uri: link, contentType: 'hls' } : { uri: link });
+    },
+    () => {
+      if (isCurrent()) open({ uri: link });
+    },
+  );
 }
