@@ -19,16 +19,14 @@ function toNative(surface: VideoSurface): NativeSurface {
   return surface as unknown as NativeSurface;
 }
 
-/** The page's player as it is now: the backend makes it when the stream opens and frees it at the end. */
+/** The page's player's position reports: the backend makes the player when the stream opens and frees it at the end. */
 class PagePlayer {
-  player: VideoPlayer | null = null;
   private readonly tickListeners = new Set<() => void>();
   private stopListening: () => void = () => {};
 
   readonly set = (player: VideoPlayer | null): void => {
     this.stopListening();
     this.stopListening = () => {};
-    this.player = player;
     if (player === null) return;
     const subscription = player.addListener('timeUpdate', () => {
       for (const listener of [...this.tickListeners]) listener();
