@@ -148,10 +148,13 @@ describe('launch page', () => {
       await page.locator('[data-launch-tile]').first().waitFor();
       const before = await screenShape(page, FIRST);
       const earlyBoxes = await cellBoxes(page);
-      // The tab flags are drawn with the labels, each as the app draws a loaded picture.
-      const flags = await page.evaluate(() =>
-        [...document.querySelectorAll('[role="tab"]')].map((tab) => getComputedStyle(tab.firstElementChild.firstElementChild).backgroundImage),
-      );
+      // The tab flags follow the first tiles' frame, each drawn as the app draws a loaded picture.
+      const flags = await waitFor(async () => {
+        const drawn = await page.evaluate(() =>
+          [...document.querySelectorAll('[role="tab"]')].map((tab) => getComputedStyle(tab.firstElementChild.firstElementChild).backgroundImage),
+        );
+        return drawn.every((flag) => flag !== 'none') && drawn;
+      }, { message: 'the early flags' });
       assert.equal(flags.length, 2);
       for (const flag of flags) assert.match(flag, /^url\(".*\/assets\/images\/(burma|thai)\.[0-9a-f]{32}\.png"\)$/);
       const html = await page.content();

@@ -1,4 +1,4 @@
-import { ChannelModel, channelModelFromJson } from '../../../model/channel_model';
+import { ChannelModel } from '../../../model/channel_model';
 import { bodyDecoding } from '../../../net/body_text';
 import { decodeAscii, decodeLatin1, decodeUtf8 } from '../../../net/text_decode';
 
@@ -79,6 +79,19 @@ export function leadingElements(text: string, count: number): { elements: string
   return { elements, isListEnd: false };
 }
 
+/**
+ * The channels of whole elements, by the channel record's own rules: each an
+ * object (not an array), its members texts or absent. Elements cut out by
+ * depth are JSON by construction; one that is not throws.
+ */
+function channelListFromElements(elements: readonly string[]): ChannelModel[] {
+  return elements.map((text) => {
+    const element: unknown = JSON.parse(text);
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) throw new TypeError('not a channel object');
+    return ChannelModel.fromJson(element as Record<string, unknown>);
+  });
+}
+
 function decodePrefix(decoding: ReturnType<typeof bodyDecoding>, bytes: Uint8Array, isWhole: boolean): string {
   switch (decoding) {
     case 'utf-8':
@@ -96,7 +109,7 @@ function channelsAtStart(decoding: ReturnType<typeof bodyDecoding>, bytes: Uint8
     if (inner === null) return null;
     const found = leadingElements(inner, count);
     if (found === null || (found.elements.length < count && !found.isListEnd)) return null;
-    return channelModelFromJson(`[${found.elements.join(',')}]`);
+    return channelListFromElements(found.elements);
   } catch {
     return null;
   }

@@ -58,11 +58,9 @@ function elementOf(markup: string): Element | null {
 
 export function startLaunchPage(settings: LaunchPageSettings): void {
   let isStarted = false;
-  let onBundle = () => {};
   const runBundle = () => {
     if (isStarted) return;
     isStarted = true;
-    onBundle();
     runBundles(settings.bundles);
   };
   const root = document.getElementById('root');
@@ -79,8 +77,8 @@ export function startLaunchPage(settings: LaunchPageSettings): void {
   let home: Element | null = null;
   const ownsPage = () => !hasEnded && home !== null && root.firstElementChild === home;
   // The tab flags, as the app's image draws a loaded picture (its inner
-  // layer's background). Their loads wait for the list or the bundle, so that
-  // on a slow link they take nothing from the list's answer.
+  // layer's background), drawn once the first tiles' frame is out: drawn with
+  // them, their loads cost that frame 20 ms on a slow phone.
   let hasFlags = false;
   const drawFlags = () => {
     root.querySelectorAll('[role="tab"]').forEach((tab, i) => {
@@ -88,10 +86,6 @@ export function startLaunchPage(settings: LaunchPageSettings): void {
       const icon = settings.tabIcons[i];
       if (layer instanceof HTMLElement && icon !== undefined) layer.style.backgroundImage = `url("${icon}")`;
     });
-  };
-  const showFlags = () => {
-    hasFlags = true;
-    if (ownsPage()) drawFlags();
   };
   const showHome = (markup: string) => {
     root.innerHTML = markup;
@@ -120,7 +114,6 @@ export function startLaunchPage(settings: LaunchPageSettings): void {
   const drawTiles = (channels: readonly ChannelModel[]) => {
     if (!ownsPage()) return;
     const layout = areaLayout();
-    hasFlags = true;
     showHome(settings.homeList);
     const grid = root.querySelector('[data-testid="channel-grid"]');
     const content = grid?.firstElementChild;
@@ -153,7 +146,6 @@ export function startLaunchPage(settings: LaunchPageSettings): void {
   };
 
   showHome(settings.homePending);
-  onBundle = showFlags;
 
   const onClick = (event: MouseEvent) => {
     if (!(event.target instanceof Element) || event.target.closest('[data-launch-home]') === null) return;
@@ -177,7 +169,13 @@ export function startLaunchPage(settings: LaunchPageSettings): void {
   // The bundle runs after the frame with the tiles has been painted: the
   // second frame callback comes only once that frame is out.
   const runBundleAfterFrame = () => {
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(runBundle, 0)));
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        hasFlags = true;
+        if (ownsPage()) drawFlags();
+        setTimeout(runBundle, 0);
+      }),
+    );
   };
   const bundleTimer = setTimeout(runBundle, LONGEST_WAIT_MS);
   const handle: LaunchPageHandle = {

@@ -76,7 +76,7 @@ afterEach(() => {
 });
 
 describe('the launch page', () => {
-  it('draws the first screenful from the start of the answer, with the flags, in rows of the grid\'s columns', () => {
+  it('draws the first screenful from the start of the answer in rows of the grid\'s columns, then the flags', () => {
     const early = earlyRequest();
     startLaunchPage(SETTINGS);
     expect(root().querySelector('[data-launch-home] [role="progressbar"]')).not.toBeNull();
@@ -84,8 +84,11 @@ describe('the launch page', () => {
     expect(tiles().length).toBeGreaterThan(0);
     expect(root().querySelector('[data-testid="channel-grid"] > div > div')?.children).toHaveLength(2);
     expect(tiles()[0]?.getAttribute('style')).toBe('width:206px');
-    const layer = root().querySelector('[role="tab"] > div > div') as HTMLElement;
-    expect(layer.style.backgroundImage).toContain('/assets/images/burma.png');
+    // The flags come once the tiles' frame is out.
+    const layer = () => root().querySelector('[role="tab"] > div > div') as HTMLElement;
+    expect(layer().style.backgroundImage).toBe('');
+    jest.advanceTimersByTime(100);
+    expect(layer().style.backgroundImage).toContain('/assets/images/burma.png');
   });
 
   it('draws a hostile name from its bounded start, as the app does', async () => {
