@@ -12,7 +12,7 @@ const CANT_READ = "The channel server sent a list this app can't read.";
 const NO_CONNECTION = 'No connection to the channel server. Check your internet connection.';
 const SERVER_ERROR = (status) => `The channel server answered with an error (HTTP ${status}).`;
 const TOO_LONG = 'The channel server took too long to answer. Check your internet connection and try again.';
-const TOO_LARGE = 'The channel list is larger than 1 MB, more than this app can show.';
+const TOO_LARGE = (size) => `The channel list is larger than ${size}, more than this app can show.`;
 
 // Faults that end in "Couldn't load channels". `variant` is the build the case runs
 // on: the time-limit and list-size cases use the "fast-timeout" build, whose limits are
@@ -25,7 +25,10 @@ const FAILURES = [
   { mode: 'bad-utf8', reason: CANT_READ },
   { mode: 'bad-content-type', reason: CANT_READ },
   { mode: 'wrong-key-403', reason: SERVER_ERROR(403) },
-  { mode: 'huge', reason: TOO_LARGE, variant: 'fast-timeout' },
+  { mode: 'huge', reason: TOO_LARGE('1 MB'), variant: 'fast-timeout' },
+  // About 3 MB of gzip that the browser would unpack to 3 GB: the page's early request and
+  // the app's fetch both stop at the build's 32 MB.
+  { mode: 'gzip-bomb', reason: TOO_LARGE('32 MB') },
 ];
 
 // Faults the app must get through to the list.
