@@ -78,7 +78,7 @@ export function startLaunchPage(settings: LaunchPageSettings): void {
   const ownsPage = () => !hasEnded && home !== null && root.firstElementChild === home;
   // The tab flags, as the app's image draws a loaded picture (its inner
   // layer's background), drawn once the first tiles' frame is out: drawn with
-  // them, their loads cost that frame 20 ms on a slow phone.
+  // them, their loads slow that frame on a slow phone (bench/README.md).
   let hasFlags = false;
   const drawFlags = () => {
     root.querySelectorAll('[role="tab"]').forEach((tab, i) => {
