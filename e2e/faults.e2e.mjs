@@ -10,6 +10,7 @@ const FIRST_BURMA = BURMA_CHANNELS[0].name;
 const FIRST_THAI = THAI_CHANNELS[0].name;
 const CANT_READ = "The channel server sent a list this app can't read.";
 const NO_CONNECTION = 'No connection to the channel server. Check your internet connection.';
+const BROKE_OFF = "The channel server's answer broke off before the list was whole. Try again.";
 const SERVER_ERROR = (status) => `The channel server answered with an error (HTTP ${status}).`;
 const TOO_LONG = 'The channel server took too long to answer. Check your internet connection and try again.';
 const TOO_LARGE = (size) => `The channel list is larger than ${size}, more than this app can show.`;
@@ -19,7 +20,8 @@ const TOO_LARGE = (size) => `The channel list is larger than ${size}, more than 
 // seconds, not 20 s, and 1 MB of list, not 32 MB.
 const FAILURES = [
   { mode: 'reset-before-headers', reason: NO_CONNECTION },
-  { mode: 'close-mid-body', reason: NO_CONNECTION },
+  // The server was reached and its answer stopped: not a missing connection.
+  { mode: 'close-mid-body', reason: BROKE_OFF },
   { mode: 'hang', reason: TOO_LONG, variant: 'fast-timeout' },
   { mode: 'html-500', reason: SERVER_ERROR(500) },
   { mode: 'bad-utf8', reason: CANT_READ },

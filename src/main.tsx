@@ -12,6 +12,7 @@ import { initAds } from './platform/ads';
 import { startRoot } from './platform/app_root';
 import { connectivity, isOnline } from './platform/connectivity';
 import { log } from './platform/log';
+import { pagerTouchStyle } from './platform/pager_touch';
 import { SystemBars } from './platform/system_bars';
 import { endLaunchPage } from './platform/launch_page';
 import { initialWindowMetrics } from './platform/window_metrics';
@@ -72,6 +73,7 @@ function HomeTabs({ isConnected }: { isConnected: boolean }) {
   return (
     <Tab.Navigator
       tabBar={(props) => <RegionTabBar {...props} />}
+      pagerStyle={pagerTouchStyle}
       screenOptions={{
         swipeEnabled: isConnected,
         tabBarShowIcon: true,

@@ -307,9 +307,10 @@ describe('network faults', () => {
       res.writeHead(200, { 'content-type': JSON_UTF8, 'content-length': '5000' });
       res.write(envelope([A]).slice(0, 20), () => res.socket?.destroy());
     };
+    // The server was reached: its answer broke off, which is no missing connection.
     const error = await failure(getChannel(BURMA_PATH, { baseUrl, key: KEY }));
     expect(error).toBeInstanceOf(BrokenBodyError);
-    expect(describeFetchFailure(error)).toBe(net);
+    expect(describeFetchFailure(error)).toBe("The channel server's answer broke off before the list was whole. Try again.");
   });
 
   it('a refused connection', async () => {

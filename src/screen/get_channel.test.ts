@@ -139,6 +139,7 @@ describe('describeFetchFailure', () => {
     ['a format failure', new FormatError('x'), unreadable],
     ['a shape failure', (() => { try { decodeChannelResponse(null, utf8('[]')); } catch (e) { return e; } })(), unreadable],
     ['an error status', new CatalogueStatusError(502, new FormatError('x')), 'The channel server answered with an error (HTTP 502).'],
+    ['an answer broken off', new BrokenBodyError('1 of 9 bytes'), "The channel server's answer broke off before the list was whole. Try again."],
     ['the time limit', new CatalogueTimeoutError(20_000), 'The channel server took too long to answer. Check your internet connection and try again.'],
     ["the browser's network failure", new TypeError('Failed to fetch'), net],
     ["React Native's network failure", new TypeError('Network request failed'), net],
@@ -172,7 +173,7 @@ describe('getChannel over the fetch of Android, whose body keeps the bytes so fa
     }],
     ['the connection breaks mid-body, with a content-length', { headers: sized, sent: half, then: { kind: 'break' } }, {}, (error) => {
       expect(error).toBeInstanceOf(BrokenBodyError);
-      expect(describeFetchFailure(error)).toBe('No connection to the channel server. Check your internet connection.');
+      expect(describeFetchFailure(error)).toBe("The channel server's answer broke off before the list was whole. Try again.");
     }],
     ['the connection breaks mid-body, without a content-length', { headers: unsized, sent: half, then: { kind: 'break' } }, {}, (error) => {
       expect(error).toBeInstanceOf(BrokenBodyError);

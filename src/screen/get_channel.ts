@@ -218,6 +218,7 @@ export function describeFetchFailure(error: unknown): string {
   if (error instanceof ListTooLargeError) {
     return `The channel list is larger than ${describeByteCount(error.limitBytes)}, more than this app can show.`;
   }
+  if (error instanceof BrokenBodyError) return "The channel server's answer broke off before the list was whole. Try again.";
   if (error instanceof CatalogueTimeoutError) {
     return 'The channel server took too long to answer. Check your internet connection and try again.';
   }

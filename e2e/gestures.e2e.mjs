@@ -1,0 +1,138 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+
+import { admin, openApp, tile, waitForStillness, waitOnScreen } from './lib.mjs';
+
+// What a person does with a finger or a mouse on the grids. The browser's own
+// overscroll history navigation stays on (headless Chromium's default), as on a phone.
+
+const BURMA_TILE = 'ရွှေမြေ ရုပ်သံ';
+const THAI_TILE = 'ข่าวเช้า 24';
+
+const selectedTab = (page) => page.getByRole('tab', { selected: true }).getAttribute('aria-label');
+
+/** A finger moving across the page in small steps, as a swipe does. */
+async function touchSwipe(page, { from, to, steps = 12 }) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= steps; step += 1) {
+    const x = from.x + ((to.x - from.x) * step) / steps;
+    const y = from.y + ((to.y - from.y) * step) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A mouse pressed on `from`, moved in steps and let go at `to`. */
+async function mouseDrag(page, { from, to, steps = 12, pauseMs = 16 }) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let step = 1; step <= steps; step += 1) {
+    await page.mouse.move(from.x + ((to.x - from.x) * step) / steps, from.y + ((to.y - from.y) * step) / steps);
+    await page.waitForTimeout(pauseMs);
+  }
+  await page.mouse.up();
+}
+
+const centreOf = (box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+
+describe('swipes and drags over the tab pages', () => {
+  let app;
+  beforeEach(async () => {
+    await admin('/__admin/reset', {});
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('a right swipe on a fresh Thailand page selects Burma and stays in the app; a left swipe goes back', async () => {
+    app = await openApp({ path: '/thailand', viewport: { width: 412, height: 860 }, hasTouch: true });
+    const { page } = app;
+    const start = page.url();
+    await waitOnScreen(tile(page, THAI_TILE));
+    await touchSwipe(page, { from: { x: 40, y: 420 }, to: { x: 360, y: 425 } });
+    await waitOnScreen(tile(page, BURMA_TILE));
+    assert.notEqual(page.url(), 'about:blank', 'the swipe left the app');
+    assert.equal(await selectedTab(page), 'Burma Channels');
+    // The first tab has no page to its left: the same swipe there is no back gesture either.
+    await touchSwipe(page, { from: { x: 40, y: 420 }, to: { x: 360, y: 425 } });
+    await page.waitForTimeout(500);
+    assert.equal(await selectedTab(page), 'Burma Channels');
+    assert.ok(page.url().startsWith(new URL(start).origin), `left the app for ${page.url()}`);
+    await touchSwipe(page, { from: { x: 360, y: 420 }, to: { x: 40, y: 425 } });
+    await waitOnScreen(tile(page, THAI_TILE));
+    assert.equal(await selectedTab(page), 'Thailand Channels');
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  // Drags that end on the tile they began on, where the browser sends its click:
+  // rightwards on the first tab (no page to its left, the pager stays put) and a
+  // slow short one leftwards (the pager follows it and springs back).
+  for (const { viewport, dx, steps, pauseMs } of [
+    { viewport: { width: 412, height: 860 }, dx: 60, steps: 5, pauseMs: 16 },
+    { viewport: { width: 412, height: 860 }, dx: -80, steps: 10, pauseMs: 50 },
+    { viewport: { width: 1280, height: 800 }, dx: 150, steps: 10, pauseMs: 30 },
+    { viewport: { width: 1280, height: 800 }, dx: -50, steps: 10, pauseMs: 60 },
+  ]) {
+    it(`${viewport.width} wide: a mouse drag of ${dx} px across a tile's name opens no channel and selects no text`, async () => {
+      app = await openApp({ viewport });
+      const { page } = app;
+      const name = tile(page, 'Kavrino Sports MM').getByTestId('tile-name');
+      await waitOnScreen(name);
+      const box = await name.boundingBox();
+      const from = { x: dx > 0 ? box.x + 10 : box.x + box.width - 10, y: box.y + box.height / 2 };
+      await mouseDrag(page, { from, to: { x: from.x + dx, y: from.y }, steps, pauseMs });
+      await page.waitForTimeout(700);
+      assert.equal(await page.getByTestId('playback-area').count(), 0, 'a drag opened a channel');
+      assert.equal(await page.evaluate(() => window.getSelection()?.toString() ?? ''), '', 'the drag selected text');
+      assert.equal(await selectedTab(page), 'Burma Channels');
+      // A click is still a tap.
+      await waitForStillness(page);
+      await tile(page, 'Kavrino Sports MM').click();
+      await page.getByTestId('playback-area').waitFor();
+    });
+  }
+
+  it('a mouse drag from a Thailand tile over half the page switches to Burma and opens nothing', async () => {
+    app = await openApp({ path: '/thailand', viewport: { width: 412, height: 860 } });
+    const { page } = app;
+    await waitOnScreen(tile(page, THAI_TILE));
+    const from = centreOf(await tile(page, THAI_TILE).boundingBox());
+    await mouseDrag(page, { from, to: { x: from.x + 220, y: from.y } });
+    await waitOnScreen(tile(page, BURMA_TILE));
+    assert.equal(await selectedTab(page), 'Burma Channels');
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('playback-area').count(), 0, 'a drag opened a channel');
+  });
+
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 412, height: 860 },
+    { width: 780, height: 360 },
+    { width: 1280, height: 800 },
+  ]) {
+    it(`${viewport.width} x ${viewport.height}: logos in one row have one size, a two-line name or not`, async () => {
+      app = await openApp({ viewport });
+      const { page } = app;
+      await waitOnScreen(tile(page, BURMA_TILE));
+      const rows = await page.evaluate(() => {
+        const byRow = new Map();
+        for (const button of document.querySelectorAll('[data-testid="channel-grid"] [role="button"]')) {
+          const logo = button.querySelector('img')?.parentElement;
+          const name = button.querySelector('[data-testid="tile-name"]');
+          if (!logo || !name) continue;
+          const top = Math.round(button.getBoundingClientRect().y);
+          const box = logo.getBoundingClientRect();
+          const lines = Math.round(name.getBoundingClientRect().height / parseFloat(getComputedStyle(name).lineHeight));
+          byRow.set(top, [...(byRow.get(top) ?? []), { size: `${Math.round(box.width)}x${Math.round(box.height)}`, lines }]);
+        }
+        return [...byRow.values()];
+      });
+      assert.ok(rows.some((row) => row.some((cell) => cell.lines === 2)), 'the list has a name of two lines');
+      for (const row of rows) assert.equal(new Set(row.map((cell) => cell.size)).size, 1, `one logo size in ${JSON.stringify(row)}`);
+    });
+  }
+});
