@@ -148,7 +148,7 @@ describe('player page', () => {
     await waitForProgress(page, 1);
   });
 
-  it('shows the control bar to a moving mouse, hides it 3 s after the mouse stops, and a click on the picture hides it', async () => {
+  it('shows the control bar to a moving mouse, hides it 3 s after the mouse stops; a click on the picture keeps it, and so does a pointer resting on it', async () => {
     const { page } = app;
     await openChannel(page, PLAYING);
     await waitForProgress(page, 1);
@@ -168,10 +168,57 @@ describe('player page', () => {
     const hiddenAfterMs = Date.now() - stoppedAt;
     assert.ok(hiddenAfterMs >= 2500 && hiddenAfterMs <= 4500, `hidden ${hiddenAfterMs} ms after the mouse stopped`);
     await showControls(page);
-    // The pointer is over the picture, the bar is shown: a click there hides it.
+    // The pointer is over the picture, the bar is shown: a click there keeps it, as on desktop players.
     await page.mouse.down();
     await page.mouse.up();
-    await pause.waitFor({ state: 'detached', timeout: 1000 });
+    await page.waitForTimeout(1000);
+    assert.equal(await pause.count(), 1, 'a click after the hover took the bar away');
+    assert.ok(!(await videos(page))[0].paused, 'the click paused the stream');
+    // Resting on the bar keeps it well past 3 s; leaving it lets it go.
+    const bar = await page.getByTestId('player-controls-bar').boundingBox();
+    await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2, { steps: 3 });
+    await page.waitForTimeout(4500);
+    assert.equal(await pause.count(), 1, 'the bar went from under the pointer');
+    await page.mouse.move(area.x + area.width / 2, area.y - 20);
+    await pause.waitFor({ state: 'detached', timeout: 6000 });
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  it('keeps the bar while the keyboard is on its controls, full screen included; the tap area is a button', async () => {
+    const { page } = app;
+    await openChannel(page, PLAYING);
+    await waitForProgress(page, 1);
+    const bar = page.getByTestId('player-controls-bar');
+    await bar.waitFor({ state: 'detached', timeout: 8000 });
+    // From the page's back link, Tab reaches the picture's tap area: a button that shows the bar.
+    await page.getByRole('link', { name: 'Kavrino Channels, back' }).focus();
+    await page.keyboard.press('Tab');
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('role')), 'button');
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Show controls');
+    await page.keyboard.press('Enter');
+    await bar.waitFor();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName);
+    for (const name of ['Pause', 'Mute', 'Full screen']) {
+      await page.keyboard.press('Tab');
+      assert.equal(await focused(), name);
+      await page.waitForTimeout(3500);
+      assert.equal(await bar.count(), 1, `the bar hid with the focus on ${name}`);
+      assert.equal(await focused(), name, 'the focus fell off the bar');
+    }
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.fullscreenElement !== null, undefined, { polling: 100 });
+    await page.waitForTimeout(3500);
+    assert.equal(await focused(), 'Exit full screen');
+    assert.equal(await bar.count(), 1, 'the bar hid in full screen with the focus on it');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.fullscreenElement === null, undefined, { polling: 100 });
+    // Focus leaves the bar (back to the tap area): 3 s later the bar goes.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    assert.match(await focused(), /^(Show|Hide) controls$/);
+    await bar.waitFor({ state: 'detached', timeout: 6000 });
+    await waitForProgress(page, 1);
     assert.deepEqual(app.pageErrors, []);
   });
 
@@ -311,7 +358,15 @@ describe('player and interstitial at phone, landscape phone and desktop sizes', 
         await app.screenshot(`ad-interstitial-${width}x${height}`);
         await page.keyboard.press('Escape');
         await dialog.waitFor({ state: 'detached' });
+        // Back from the ad, the keyboard is on the player's first control, in a bar that shows.
+        await waitFor(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label') === 'Pause' || document.activeElement?.getAttribute('aria-label') === 'Play'), { timeout: 3000, message: 'the focus on the first control' });
+        await page.getByTestId('player-controls-bar').waitFor();
+        await page.keyboard.press('Tab');
+        assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Mute');
         await waitForProgress(page, 1);
+        // Leave the keyboard off the bar, or the bar stays.
+        await page.keyboard.press('Shift+Tab');
+        await page.keyboard.press('Shift+Tab');
         await showControls(page);
         const area = await page.getByTestId('playback-area').boundingBox();
         const bar = await page.getByTestId('player-controls-bar').boundingBox();
@@ -321,10 +376,9 @@ describe('player and interstitial at phone, landscape phone and desktop sizes', 
         }
         assert.ok((await page.getByRole('progressbar', { name: 'Live' }).boundingBox()).width >= 80, 'a progress bar to read');
         await page.screenshot({ path: path.join(artifactsDir, `player-bar-${width}x${height}.png`) });
-        await page.mouse.down();
-        await page.mouse.up();
-        await page.getByTestId('player-controls-bar').waitFor({ state: 'detached', timeout: 1000 });
+        // Away from the picture, the bar goes by itself.
         await page.mouse.move(0, height - 1);
+        await page.getByTestId('player-controls-bar').waitFor({ state: 'detached', timeout: 6000 });
         await page.screenshot({ path: path.join(artifactsDir, `player-no-bar-${width}x${height}.png`) });
         assert.deepEqual(app.pageErrors, []);
       } finally {

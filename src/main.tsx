@@ -2,7 +2,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { NavigationContainer, DefaultTheme, useNavigationState, useRoute, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { linking } from './shell/linking';
@@ -18,7 +18,7 @@ import { endLaunchPage } from './platform/launch_page';
 import { initialWindowMetrics } from './platform/window_metrics';
 import { useLaunchTapReplay } from './shell/launch_tap_replay';
 import { PlayerRoute, usePlayerPreload } from './shell/player_route';
-import { RegionTabBar } from './shell/region_tab_bar';
+import { RegionTabBar, TabIcon } from './shell/region_tab_bar';
 import { SearchButton } from './shell/search_button';
 import { Burma } from './screen/burma';
 import { launchFetchEnded, startLaunchFetch } from './screen/launch_fetch';
@@ -91,7 +91,7 @@ function HomeTabs({ isConnected }: { isConnected: boolean }) {
           name={name}
           options={{
             title,
-            tabBarIcon: () => <Image source={icon} style={styles.tabIcon} accessibilityIgnoresInvertColors />,
+            tabBarIcon: () => <TabIcon source={icon} />,
           }}
         >
           {() => (
@@ -191,5 +191,4 @@ export function main(): void {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   offline: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  tabIcon: { width: 40, height: 40 },
 });

@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
 import { useInterstitialShowing } from '../ads/interstitial_presence';
@@ -61,10 +61,11 @@ export function LivePlayer({ title, link, transitionTag }: LivePlayerProps) {
   });
   const navigation = useNavigation();
   const video = useVideoBackend();
+  const isUnderAd = useInterstitialShowing();
   // Where ads and the stream meet: every reason to hold the stream reaches it from here.
   const stream = useLiveStream(link, video, {
     background: video.isHidden,
-    interstitial: useInterstitialShowing(),
+    interstitial: isUnderAd,
     // A page that another player page covers (two quick taps open two) is not heard under it.
     covered: !useIsFocused(),
   });
@@ -100,21 +101,23 @@ export function LivePlayer({ title, link, transitionTag }: LivePlayerProps) {
             onExit={fullscreen.leave}
             style={styles.fill}
           >
-            <PlaybackArea stream={stream} isFullscreen={isFullscreen} onToggleFullscreen={fullscreen.toggle} />
+            <PlaybackArea stream={stream} isFullscreen={isFullscreen} onToggleFullscreen={fullscreen.toggle} isUnderAd={isUnderAd} />
           </FullscreenFrame>
         </SharedTag>
-        <View style={isFullscreen ? styles.hidden : styles.ad}>
+        {/* A short window (a phone on its side, a laptop) shows only the ad's top under the
+            picture: the rest of the page scrolls up to it, by finger, wheel and keys. */}
+        <ScrollView style={isFullscreen ? styles.hidden : styles.ad} testID="player-below-video">
           <NativeAd />
-        </View>
+        </ScrollView>
       </View>
     </SafeAreaView>
   );
 }
 
-type PlaybackAreaProps = { stream: LiveStreamController; isFullscreen: boolean; onToggleFullscreen: () => void };
+type PlaybackAreaProps = { stream: LiveStreamController; isFullscreen: boolean; onToggleFullscreen: () => void; isUnderAd: boolean };
 
 /** From the bottom: the grey placeholder, the picture, the controls. */
-function PlaybackArea({ stream, isFullscreen, onToggleFullscreen }: PlaybackAreaProps) {
+function PlaybackArea({ stream, isFullscreen, onToggleFullscreen, isUnderAd }: PlaybackAreaProps) {
   return (
     <View style={styles.fill} testID="playback-area">
       <View style={[styles.fill, isFullscreen ? styles.backdrop : styles.placeholder]} testID="playback-placeholder" />
@@ -124,7 +127,7 @@ function PlaybackArea({ stream, isFullscreen, onToggleFullscreen }: PlaybackArea
         offersPictureInPicture={stream.status === 'playing'}
         style={styles.fill}
       />
-      <PlaybackControls controller={stream} isFullscreen={isFullscreen} onToggleFullscreen={onToggleFullscreen} />
+      <PlaybackControls controller={stream} isFullscreen={isFullscreen} onToggleFullscreen={onToggleFullscreen} isUnderAd={isUnderAd} />
     </View>
   );
 }

@@ -38,10 +38,11 @@ export function useTapNotDrag(onTap: () => void) {
       const { pageX, pageY } = event.nativeEvent;
       pressedAt.current = { pageX, pageY };
     },
-    onPress(event: GestureResponderEvent) {
+    // A press with no event at all (an accessibility action) has no position either.
+    onPress(event?: GestureResponderEvent) {
       const start = pressedAt.current;
       pressedAt.current = null;
-      if (!isDrag(start, event.nativeEvent as PointAt)) onTap();
+      if (!isDrag(start, (event?.nativeEvent ?? {}) as PointAt)) onTap();
     },
   };
 }

@@ -115,12 +115,67 @@ describe('playback controls', () => {
       expect(isBarShown()).toBe(false);
     });
 
-    it('a click on the picture while the bar is shown hides it', () => {
+    // A mouse has shown the bar by moving there: its click keeps the bar (and starts the 3 s again).
+    it.each<[string, string | null, boolean]>([
+      ['a mouse click', 'mouse', true],
+      ['a finger tap', 'touch', false],
+      ['the keyboard (no pointer)', null, false],
+    ])('%s on the picture while the bar is shown keeps it: %s', (_name, pointerType, keepsBar) => {
       show(controllerIn('playing'));
       moveTo(20, 20);
-      fireEvent.press(screen.getByLabelText('Hide controls'));
+      act(() => jest.advanceTimersByTime(BAR_HIDE_DELAY_MS - 100));
+      const tapArea = screen.getByLabelText('Hide controls');
+      if (pointerType !== null) fireEvent(tapArea, 'pointerDown', { nativeEvent: { pointerType } });
+      fireEvent.press(tapArea);
+      act(() => jest.advanceTimersByTime(200));
+      expect(isBarShown()).toBe(keepsBar);
+      act(() => jest.advanceTimersByTime(BAR_HIDE_DELAY_MS));
       expect(isBarShown()).toBe(false);
     });
+
+    it('keeps the bar while the pointer rests on it, and hides it 3 s after the pointer leaves', () => {
+      show(controllerIn('playing'));
+      const bar = screen.getByTestId('player-controls-bar');
+      fireEvent(bar, 'pointerEnter', { nativeEvent: { pointerType: 'mouse' } });
+      act(() => jest.advanceTimersByTime(60_000));
+      expect(isBarShown()).toBe(true);
+      fireEvent(bar, 'pointerLeave', { nativeEvent: { pointerType: 'mouse' } });
+      act(() => jest.advanceTimersByTime(BAR_HIDE_DELAY_MS));
+      expect(isBarShown()).toBe(false);
+    });
+  });
+
+  it.each(['Pause', 'Mute', 'Full screen'])('keeps the bar while %s has focus, and hides it 3 s after the focus leaves the bar', (name) => {
+    show(controllerIn('playing'));
+    fireEvent(screen.getByRole('button', { name }), 'focus');
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(isBarShown()).toBe(true);
+    // From one control to the next: the bar is still held.
+    fireEvent(screen.getByRole('button', { name }), 'blur');
+    fireEvent(screen.getByRole('button', { name: 'Mute' }), 'focus');
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(isBarShown()).toBe(true);
+    fireEvent(screen.getByRole('button', { name: 'Mute' }), 'blur');
+    act(() => jest.advanceTimersByTime(BAR_HIDE_DELAY_MS));
+    expect(isBarShown()).toBe(false);
+  });
+
+  it('lets the bar go after an error took it away with the focus on it', () => {
+    const view = show(controllerIn('playing'));
+    fireEvent(screen.getByRole('button', { name: 'Pause' }), 'focus');
+    view.rerender(<PlaybackControls controller={controllerIn('error')} isFullscreen={false} onToggleFullscreen={jest.fn()} />);
+    view.rerender(<PlaybackControls controller={controllerIn('playing')} isFullscreen={false} onToggleFullscreen={jest.fn()} />);
+    act(() => jest.advanceTimersByTime(BAR_HIDE_DELAY_MS));
+    expect(isBarShown()).toBe(false);
+  });
+
+  it('shows the bar when an ad that covered the page goes, the tap area being a button', () => {
+    const view = render(<PlaybackControls controller={controllerIn('playing')} isFullscreen={false} onToggleFullscreen={jest.fn()} isUnderAd />);
+    act(() => jest.advanceTimersByTime(BAR_HIDE_DELAY_MS));
+    expect(isBarShown()).toBe(false);
+    expect(screen.getByRole('button', { name: 'Show controls' })).toBeTruthy();
+    view.rerender(<PlaybackControls controller={controllerIn('playing')} isFullscreen={false} onToggleFullscreen={jest.fn()} isUnderAd={false} />);
+    expect(isBarShown()).toBe(true);
   });
 
   it.each<LiveStreamStatus>(['opening', 'buffering', 'paused'])('keeps the bar while %s', (status) => {

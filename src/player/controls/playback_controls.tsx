@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type PointerEvent } from 'react-native';
 
 import type { LiveStreamController } from '../live_stream/types';
@@ -16,19 +16,27 @@ export type PlaybackControlsProps = {
   controller: LiveStreamController;
   isFullscreen: boolean;
   onToggleFullscreen: () => void;
+  /** A full-screen ad covers the page; when it goes, the bar shows with focus on its first control. */
+  isUnderAd?: boolean;
 };
 
 /**
  * The controls over the picture: a tap area that shows the bar (and hides it
  * when it is shown), a spinner while the stream opens or buffers, the bar
  * itself, and on a failure nothing but the error sign. A mouse moving over the
- * picture shows the bar too.
+ * picture shows the bar too, and its click there keeps the bar (a click right
+ * after the move showed it would otherwise seem to do nothing). The bar stays
+ * while one of its controls has focus or the pointer rests on it.
  */
-export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen }: PlaybackControlsProps) {
+export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen, isUnderAd = false }: PlaybackControlsProps) {
   const { status } = controller;
   const [isBarShown, setBarShown] = useState(true);
   // Bumped each time the bar is shown, so the hide timer starts again.
   const [shownCount, setShownCount] = useState(0);
+  const [isBarFocused, setBarFocused] = useState(false);
+  const [isPointerOnBar, setPointerOnBar] = useState(false);
+  const isBarHeld = isBarFocused || isPointerOnBar;
+  const firstControl = useRef<View>(null);
 
   const showBar = useCallback(() => {
     setBarShown(true);
@@ -38,8 +46,16 @@ export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen 
   // A stream that stopped (by the user or the system) keeps its play button in sight.
   const isBarVisible = isBarShown || isPaused;
   const canHideBar = isBarVisible && !isPaused;
-  const toggleBar = useCallback(() => {
-    if (canHideBar) setBarShown(false);
+  // The kind of pointer that pressed the tap area last; a press from the keyboard has none.
+  const pressingPointer = useRef<string | null>(null);
+  const onTapAreaPointerDown = useCallback((event: PointerEvent) => {
+    pressingPointer.current = event.nativeEvent.pointerType;
+  }, []);
+  const onTapAreaPress = useCallback(() => {
+    const pointer = pressingPointer.current;
+    pressingPointer.current = null;
+    // A mouse already shows the bar by moving; its click keeps it, as on desktop video players.
+    if (canHideBar && pointer !== 'mouse') setBarShown(false);
     else showBar();
   }, [canHideBar, showBar]);
 
@@ -61,11 +77,30 @@ export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen 
   );
 
   useEffect(() => {
-    if (!isBarShown || status !== 'playing') return;
+    if (!isBarShown || isBarHeld || status !== 'playing') return;
     const timer = setTimeout(() => setBarShown(false), BAR_HIDE_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [isBarShown, status, shownCount]);
+  }, [isBarShown, isBarHeld, status, shownCount]);
 
+  // Keyboard and screen-reader users come back from the ad to the player's first control, not to the page.
+  const [wasUnderAd, setWasUnderAd] = useState(isUnderAd);
+  const [adEndCount, setAdEndCount] = useState(0);
+  if (wasUnderAd !== isUnderAd) {
+    setWasUnderAd(isUnderAd);
+    if (!isUnderAd) {
+      showBar();
+      setAdEndCount((count) => count + 1);
+    }
+  }
+  useEffect(() => {
+    if (adEndCount > 0) firstControl.current?.focus();
+  }, [adEndCount]);
+
+  // The bar goes with the error sign: a focus or a pointer it had then sends no blur or leave.
+  if (status === 'error' && (isBarFocused || isPointerOnBar)) {
+    setBarFocused(false);
+    setPointerOnBar(false);
+  }
   if (status === 'error') {
     return (
       <View style={styles.centre} pointerEvents="none">
@@ -82,7 +117,9 @@ export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen 
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" onPointerMove={onPointerMove}>
       <Pressable
         style={StyleSheet.absoluteFill}
-        onPress={toggleBar}
+        onPointerDown={onTapAreaPointerDown}
+        onPress={onTapAreaPress}
+        accessibilityRole="button"
         accessibilityLabel={canHideBar ? 'Hide controls' : 'Show controls'}
       />
       {isWaiting ? (
@@ -91,8 +128,15 @@ export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen 
         </View>
       ) : null}
       {isBarVisible ? (
-        <View style={styles.bar} testID="player-controls-bar">
+        <View
+          style={styles.bar}
+          testID="player-controls-bar"
+          onPointerEnter={() => setPointerOnBar(true)}
+          onPointerLeave={() => setPointerOnBar(false)}
+        >
           <ControlButton
+            onFocusChange={setBarFocused}
+            buttonRef={firstControl}
             label={isPaused ? 'Play' : 'Pause'}
             onPress={() => {
               if (isPaused) controller.play();
@@ -107,6 +151,7 @@ export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen 
           </Text>
           <ProgressBar positionSec={controller.positionSec} durationSec={controller.durationSec} bufferedSec={controller.bufferedSec} />
           <ControlButton
+            onFocusChange={setBarFocused}
             label={controller.isMuted ? 'Unmute' : 'Mute'}
             onPress={() => {
               controller.setMuted(!controller.isMuted);
@@ -116,6 +161,7 @@ export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen 
             <SpeakerIcon isMuted={controller.isMuted} />
           </ControlButton>
           <ControlButton
+            onFocusChange={setBarFocused}
             label={isFullscreen ? 'Exit full screen' : 'Full screen'}
             onPress={() => {
               onToggleFullscreen();
@@ -130,9 +176,27 @@ export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen 
   );
 }
 
-function ControlButton({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
+type ControlButtonProps = {
+  label: string;
+  onPress: () => void;
+  // Focus moving from one control to the next blurs one and focuses the other in the same turn.
+  onFocusChange: (hasFocus: boolean) => void;
+  children: ReactNode;
+  buttonRef?: Ref<View>;
+};
+
+function ControlButton({ label, onPress, onFocusChange, children, buttonRef }: ControlButtonProps) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={4} style={styles.button}>
+    <Pressable
+      ref={buttonRef}
+      onPress={onPress}
+      onFocus={() => onFocusChange(true)}
+      onBlur={() => onFocusChange(false)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={4}
+      style={styles.button}
+    >
       {children}
     </Pressable>
   );
