@@ -136,3 +136,43 @@ describe('swipes and drags over the tab pages', () => {
     });
   }
 });
+
+describe('pull to refresh on the web grid', () => {
+  let app;
+  beforeEach(async () => {
+    await admin('/__admin/reset', {});
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+    await admin('/__admin/latency', { ms: 0 });
+  });
+  const burmaRequests = async () => (await admin('/__admin/requests')).filter((request) => request.path === '/live/livemm.php').length;
+
+  for (const { by, viewport } of [
+    { by: 'finger', viewport: { width: 412, height: 860 } },
+    { by: 'mouse', viewport: { width: 1280, height: 800 } },
+  ]) {
+    it(`a ${by} pulled down from the top of the grid fetches the list again, the tiles staying meanwhile`, async () => {
+      app = await openApp({ viewport, hasTouch: by === 'finger' });
+      const { page } = app;
+      await waitOnScreen(tile(page, BURMA_TILE));
+      const before = await burmaRequests();
+      // A slow answer, so the refresh can be seen under way.
+      await admin('/__admin/latency', { ms: 1500 });
+      const start = centreOf(await tile(page, BURMA_TILE).boundingBox());
+      const pull = { from: start, to: { x: start.x, y: start.y + 300 } };
+      if (by === 'finger') await touchSwipe(page, pull);
+      else await mouseDrag(page, pull);
+      await page.getByLabel('Refreshing', { exact: true }).waitFor({ timeout: 2000 });
+      assert.equal(await burmaRequests(), before + 1, 'one new request for the list');
+      assert.equal(await tile(page, BURMA_TILE).count(), 1, 'the tiles went while the list refreshed');
+      await app.screenshot(`grid-refreshing-${by}`);
+      await page.getByLabel('Refreshing', { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
+      await waitOnScreen(tile(page, BURMA_TILE));
+      assert.equal(await page.getByTestId('playback-area').count(), 0, 'the pull opened a channel');
+      assert.equal(await selectedTab(page), 'Burma Channels');
+      assert.deepEqual(app.pageErrors, []);
+    });
+  }
+});

@@ -1,8 +1,9 @@
 import { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, useWindowDimensions, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
+import { FlatList, useWindowDimensions, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChannelModel } from '../model/channel_model';
+import { PullToRefresh } from '../platform/pull_refresh';
 
 import { ChannelTile } from './channel_tile';
 import { gridLayout } from './grid_layout';
@@ -52,7 +53,7 @@ export function TileGrid({ channels, onOpen, isRefreshing, onRefresh }: TileGrid
       maxToRenderPerBatch={rowsOnScreen}
       windowSize={3}
       removeClippedSubviews
-      refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} />}
+      refreshControl={<PullToRefresh refreshing={isRefreshing} onRefresh={onRefresh} />}
       onLayout={measure}
       testID="channel-grid"
     />

@@ -1,0 +1,49 @@
+import { IDLE, nextPull, PULL_MAX, PULL_TRIGGER, type PullSignal, type PullState } from './pull_gesture';
+
+const down = (y: number, extra: Partial<Extract<PullSignal, { kind: 'down' }>> = {}): PullSignal => ({
+  kind: 'down',
+  x: 100,
+  y,
+  isAtTop: true,
+  isRefreshing: false,
+  ...extra,
+});
+const move = (x: number, y: number): PullSignal => ({ kind: 'move', x, y });
+
+/** Runs the signals from rest; gives the last state and whether any step asked for a refresh. */
+function run(signals: PullSignal[]): { state: PullState; refreshes: number } {
+  let state = IDLE;
+  let refreshes = 0;
+  for (const signal of signals) {
+    const step = nextPull(state, signal);
+    state = step.state;
+    if (step.refresh) refreshes += 1;
+  }
+  return { state, refreshes };
+}
+
+describe('the pull of pull-to-refresh', () => {
+  it.each<[string, PullSignal[], number]>([
+    ['a pull well past the trigger', [down(100), move(102, 110), move(104, 100 + 2 * PULL_TRIGGER + 20), { kind: 'up' }], 1],
+    ['a pull let go short of the trigger', [down(100), move(100, 120), move(100, 100 + PULL_TRIGGER), { kind: 'up' }], 0],
+    ['a pull taken back up before letting go', [down(100), move(100, 300), move(100, 110), { kind: 'up' }], 0],
+    ['a list that is not at its top', [down(100, { isAtTop: false }), move(100, 400), { kind: 'up' }], 0],
+    ['a refresh already on its way', [down(100, { isRefreshing: true }), move(100, 400), { kind: 'up' }], 0],
+    ['a press that goes up first (a scroll)', [down(300), move(100, 280), move(100, 600), { kind: 'up' }], 0],
+    ['a press that goes sideways first (a swipe of the tabs)', [down(100), move(140, 110), move(140, 400), { kind: 'up' }], 0],
+    ['a pull the browser cancels', [down(100), move(100, 400), { kind: 'cancel' }, { kind: 'up' }], 0],
+    ['a tap', [down(100), move(101, 102), { kind: 'up' }], 0],
+  ])('%s: %i refresh', (_name, signals, refreshes) => {
+    expect(run(signals).refreshes).toBe(refreshes);
+  });
+
+  it('follows the finger at half its speed, up to a stop', () => {
+    expect(run([down(100), move(100, 140)]).state).toEqual({ phase: 'pulling', startY: 100, distance: 20 });
+    expect(run([down(100), move(100, 140), move(100, 2000)]).state).toEqual({ phase: 'pulling', startY: 100, distance: PULL_MAX });
+  });
+
+  it('is back at rest after every gesture, for the next one', () => {
+    expect(run([down(100), move(100, 400), { kind: 'up' }]).state).toBe(IDLE);
+    expect(run([down(100), move(100, 400), { kind: 'up' }, move(100, 600)]).state).toBe(IDLE);
+  });
+});
