@@ -1,7 +1,7 @@
 import { config, MAX_LIST_BYTES } from '../config';
 import { ListTooLargeError } from '../net/bounded_body';
 import { sendEarlyRequest } from '../platform/launch_page/page/early_request';
-import { CatalogueTimeoutError, catalogueRequest, getChannel } from './get_channel';
+import { BrokenBodyError, CatalogueTimeoutError, catalogueRequest, describeFetchFailure, getChannel } from './get_channel';
 import { launchFetchEnded, startLaunchFetch, takeLaunchFetch } from './launch_fetch';
 import { BURMA_REGION, THAI_REGION } from './region';
 
@@ -170,5 +170,48 @@ describe("the page's early request", () => {
     await expect(channels).rejects.toBeInstanceOf(CatalogueTimeoutError);
     expect(sent).toHaveLength(1);
     expect(sent[0]?.init.signal?.aborted).toBe(true);
+  });
+});
+
+describe('an answer whose body stops part way', () => {
+  // The browser's fetch: the head arrives, then reading the body fails with its TypeError.
+  function stoppingAnswer(withLength: boolean) {
+    const half = ascii(ENVELOPE).subarray(0, 20);
+    const broken = () => new TypeError('network error');
+    let reads = 0;
+    return {
+      status: 200,
+      headers: {
+        get: (name: string) =>
+          ({ 'content-type': 'application/json; charset=utf-8', 'content-length': withLength ? String(ENVELOPE.length) : null })[name.toLowerCase()] ?? null,
+      },
+      arrayBuffer: async () => {
+        throw broken();
+      },
+      body: {
+        getReader: () => ({
+          read: async () => (reads++ === 0 ? { done: false as const, value: half } : Promise.reject(broken())),
+          cancel: async () => {},
+        }),
+      },
+    };
+  }
+
+  it.each([
+    ['with a content-length', true],
+    ['without one (chunked)', false],
+  ])('is an answer broken off, not a missing connection, for the early request and the app alike, %s', async (_, withLength) => {
+    globalThis.fetch = jest.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
+      sent.push({ url: String(url), init: init ?? {} });
+      return stoppingAnswer(withLength) as unknown as Response;
+    });
+    runPageScript();
+    startLaunchFetch();
+    const early = takeLaunchFetch(BURMA_PATH)?.channels;
+    const [earlyError, ownError] = await Promise.all([early?.catch((e: unknown) => e), getChannel(BURMA_PATH).catch((e: unknown) => e)]);
+    for (const error of [earlyError, ownError]) {
+      expect(error).toBeInstanceOf(BrokenBodyError);
+      expect(describeFetchFailure(error)).toBe("The channel server's answer broke off before the list was whole. Try again.");
+    }
   });
 });

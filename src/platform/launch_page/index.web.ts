@@ -1,5 +1,13 @@
 import { ListTooLargeError } from '../../net/bounded_body';
-import { EARLY_REQUEST_GLOBAL, LAUNCH_PAGE_GLOBAL, LAUNCH_TAP_GLOBAL, type LaunchPageHandle, type PageRequest } from './page_globals';
+import {
+  EARLY_REQUEST_GLOBAL,
+  LAUNCH_PAGE_GLOBAL,
+  LAUNCH_TAP_GLOBAL,
+  type LaunchPageHandle,
+  type PageAnswer,
+  type PageRequest,
+  type StoppedBody,
+} from './page_globals';
 import type { EndLaunchPage, ReplayLaunchTap, TakeEarlyRequest } from './types';
 
 function isPageRequest(value: unknown): value is PageRequest {
@@ -35,6 +43,9 @@ export const takeEarlyRequest: TakeEarlyRequest = (request) => {
       // The bytes as the page read them, without a copy.
       ({ status, contentType, contentLength, bytes }) => ({ status, contentType, contentLength, bytes }),
       (error: unknown) => {
+        // A body that stopped part way gives the bytes that came, as Android's fetch does
+        // (expo/fetch, NativeResponse.kt): the list's decode then finds the cut and says the answer broke off.
+        if (isStoppedBody(error)) return error.partial;
         // The page's script carries its own copy of the error class.
         if (error instanceof Error && error.name === 'ListTooLargeError' && !(error instanceof ListTooLargeError)) {
           throw new ListTooLargeError((error as Partial<ListTooLargeError>).limitBytes ?? 0);
@@ -44,6 +55,12 @@ export const takeEarlyRequest: TakeEarlyRequest = (request) => {
     );
   };
 };
+
+function isStoppedBody(reason: unknown): reason is StoppedBody {
+  if (typeof reason !== 'object' || reason === null) return false;
+  const { bodyStopped, partial } = reason as { bodyStopped?: unknown; partial?: Partial<PageAnswer> };
+  return bodyStopped === true && typeof partial === 'object' && partial !== null && partial.bytes instanceof Uint8Array;
+}
 
 function isPoint(value: unknown): value is { x: number; y: number } {
   if (typeof value !== 'object' || value === null) return false;

@@ -20,11 +20,15 @@ export type AnswerHead = { status: number; contentType: string | null };
 /** An answer read whole (at most the list size limit of body). */
 export type PageAnswer = AnswerHead & { contentLength: string | null; bytes: Uint8Array };
 
+/** A body that stopped part way (the connection broke): the answer as far as it came. */
+export type StoppedBody = { bodyStopped: true; partial: PageAnswer; cause: unknown };
+
 /** What the page's early request leaves in EARLY_REQUEST_GLOBAL. */
 export type PageRequest = {
   url: string;
   contentType: string;
   body: string;
+  /** The answer read whole; a body that stops part way rejects with a `StoppedBody`. */
   answer: Promise<PageAnswer>;
   /**
    * Calls `watcher` with the head and the body so far each time a part of the

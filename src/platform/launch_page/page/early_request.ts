@@ -4,7 +4,7 @@
 // request on `window` for the launch page to draw from and for the app to take
 // over. The app decodes and judges the answer itself.
 import { ListTooLargeError, readBodyWithin } from '../../../net/bounded_body';
-import { EARLY_REQUEST_GLOBAL, type AnswerHead, type PageAnswer, type PageRequest } from '../page_globals';
+import { EARLY_REQUEST_GLOBAL, type AnswerHead, type PageAnswer, type PageRequest, type StoppedBody } from '../page_globals';
 import type { CatalogueRequest } from '../types';
 
 export type EarlyRequestSettings = {
@@ -35,9 +35,25 @@ export function sendEarlyRequest({ request, fallbackBase, maxListBytes }: EarlyR
       if (whole.length > maxListBytes) throw new ListTooLargeError(maxListBytes);
       return whole;
     }
-    return readBodyWithin(response.body.getReader(), maxListBytes, {
+    let soFar: { bytes(): Uint8Array } | undefined;
+    const reader = response.body.getReader();
+    // A read that fails once the head has come is a body that stopped: the app is told what came.
+    const stoppingReader = {
+      read: () =>
+        reader.read().catch((error: unknown) => {
+          const stopped: StoppedBody = {
+            bodyStopped: true,
+            partial: { ...head, contentLength: response.headers.get('content-length'), bytes: soFar?.bytes().slice() ?? new Uint8Array(0) },
+            cause: error,
+          };
+          throw stopped;
+        }),
+      cancel: (reason?: unknown) => reader.cancel(reason),
+    };
+    return readBodyWithin(stoppingReader, maxListBytes, {
       expectedBytes: expected,
       onPart: (collected) => {
+        soFar = collected;
         for (const watcher of watchers) {
           try {
             watcher(head, collected.bytes());

@@ -1,0 +1,27 @@
+import { AccessibilityInfo } from 'react-native';
+
+// Android's announcement, as AccessibilityInfoModule.kt (react-native
+// ReactAndroid, modules/accessibilityinfo, lines 282-292) makes it: sent only
+// while an accessibility service (TalkBack) is on, else dropped without a trace.
+
+export type AnnouncementFake = {
+  /** What TalkBack was given to say, in order. */
+  readonly heard: string[];
+  setScreenReaderOn(isOn: boolean): void;
+  restore(): void;
+};
+
+export function fakeAnnouncements({ isScreenReaderOn = true } = {}): AnnouncementFake {
+  const heard: string[] = [];
+  let isOn = isScreenReaderOn;
+  const spy = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation((message: string) => {
+    if (isOn) heard.push(message);
+  });
+  return {
+    heard,
+    setScreenReaderOn(value) {
+      isOn = value;
+    },
+    restore: () => spy.mockRestore(),
+  };
+}
