@@ -57,6 +57,8 @@ describe('channel grids', () => {
     const before = await regionRequests('/live/livethai.php');
     await context.setOffline(true);
     await page.getByText('No Internet Connection!').waitFor();
+    // Said by a screen reader as it appears: an alert, an assertive live region.
+    assert.equal(await page.getByRole('alert').filter({ hasText: 'No Internet Connection!' }).getAttribute('aria-live'), 'assertive');
     await context.setOffline(false);
     await waitOnScreen(tile(page, 'ข่าวเช้า 24'));
     await waitFor(async () => (await regionRequests('/live/livethai.php')) > before, { message: 'a new Thailand request' });
@@ -66,6 +68,7 @@ describe('channel grids', () => {
     await admin('/__admin/fault', { mode: 'html-500' });
     const { page } = await open();
     await page.getByText("Couldn't load channels").waitFor();
+    assert.equal(await page.getByRole('alert').filter({ hasText: "Couldn't load channels" }).getAttribute('aria-live'), 'assertive');
     await app.screenshot('grid-failed');
     // The search opens over the failure page too: the header's close sign always has its field.
     await page.getByRole('button', { name: 'Search channels' }).click();

@@ -2,6 +2,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as expoVideo from 'expo-video';
 
+import { fakeAnnouncements, type AnnouncementFake } from '../jest/fakes/accessibility_announcements';
 import { fakeCatalogue, flush, testChannel } from '../jest/test_utils';
 import { MyAndroid, MyApp } from './main';
 import type { NetworkState } from './platform/connectivity/types';
@@ -80,6 +81,12 @@ describe('home screen', () => {
 });
 
 describe('connectivity gate', () => {
+  let announcements: AnnouncementFake;
+  beforeEach(() => {
+    announcements = fakeAnnouncements();
+  });
+  afterEach(() => announcements.restore());
+
   it('treats the first report as a check but not as a change', async () => {
     await renderApp();
     emit(NONE);
@@ -108,6 +115,10 @@ describe('connectivity gate', () => {
     emit(NONE);
     await answerNextCheck(NONE);
     expect(screen.getByText('No Internet Connection!')).toBeTruthy();
+    // Said once by TalkBack as it comes, not at each render.
+    expect(announcements.heard).toEqual(['No Internet Connection!']);
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Burma Channels' })));
+    expect(announcements.heard).toEqual(['No Internet Connection!']);
     // The tab strip still works while offline.
     fireEvent.press(screen.getByRole('tab', { name: 'Thailand Channels' }));
     expect(screen.getByRole('tab', { name: 'Thailand Channels', selected: true })).toBeTruthy();

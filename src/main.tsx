@@ -9,6 +9,7 @@ import { linking } from './shell/linking';
 import type { RootStackParamList, TabParamList } from './shell/navigation';
 import { NetworkChangeContext } from './shell/network_change';
 import { initAds } from './platform/ads';
+import { useAnnouncement } from './platform/announce';
 import { startRoot } from './platform/app_root';
 import { connectivity, isOnline } from './platform/connectivity';
 import { log } from './platform/log';
@@ -42,11 +43,16 @@ const REGION_TABS = [
   { name: 'Thai', title: THAI_REGION.label, icon: require('../images/thai.png'), Grid: Thai },
 ] as const;
 
-/** The offline page, in place of the tab pages while there is no network. */
+const OFFLINE_TEXT = 'No Internet Connection!';
+
+/** The offline page, in place of the tab pages while there is no network; a screen reader says it as it comes. */
 export function SnackBarPage() {
+  useAnnouncement(OFFLINE_TEXT);
   return (
     <View style={styles.offline}>
-      <Text>No Internet Connection!</Text>
+      <Text accessibilityRole="alert" accessibilityLiveRegion="assertive">
+        {OFFLINE_TEXT}
+      </Text>
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text, type RefreshControlProps } from 'react-native';
 
+import { fakeAnnouncements } from '../../jest/fakes/accessibility_announcements';
 import { fakeCatalogue, flush, testChannel } from '../../jest/test_utils';
 import { ChannelModel } from '../model/channel_model';
 import { NetworkChangeContext } from '../shell/network_change';
@@ -103,18 +104,21 @@ describe('channel grid', () => {
     expect(screen.getByRole('button', { name: 'Unnamed channel' })).toBeTruthy();
   });
 
-  it('shows a failed fetch with its reason, and Retry fetches anew', async () => {
+  it('shows a failed fetch with its reason, said by TalkBack as it comes, and Retry fetches anew', async () => {
+    const announcements = fakeAnnouncements();
     renderGrid();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await fakeCatalogue.answer(0, new TypeError('Network request failed'));
     expect(screen.getByText("Couldn't load channels")).toBeTruthy();
     expect(screen.getByText('No connection to the channel server. Check your internet connection.')).toBeTruthy();
     expect(warn.mock.calls).toEqual([['Burma Channels: channel list failed: TypeError: Network request failed']]);
+    expect(announcements.heard).toEqual(["Couldn't load channels. No connection to the channel server. Check your internet connection."]);
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(fakeCatalogue.fetches).toHaveLength(2);
     expect(screen.getByTestId('grid-spinner')).toBeTruthy();
     await fakeCatalogue.answer(1, [testChannel('MRTV')]);
     expect(screen.getByRole('button', { name: 'MRTV' })).toBeTruthy();
+    announcements.restore();
   });
 
   it('never shows an older fetch that answers after a newer one started', async () => {

@@ -1,12 +1,17 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAnnouncement } from '../platform/announce';
+
 export type GridFailureProps = { reason: string; onRetry(): void };
 
-/** What a grid shows when its list could not be loaded: why, and a way to try again. */
+const FAILURE_TITLE = "Couldn't load channels";
+
+/** What a grid shows when its list could not be loaded: why, and a way to try again; a screen reader says it as it comes. */
 export function GridFailure({ reason, onRetry }: GridFailureProps) {
+  useAnnouncement(`${FAILURE_TITLE}. ${reason}`);
   return (
-    <View style={styles.centred} accessibilityRole="alert">
-      <Text style={styles.failureTitle}>Couldn&apos;t load channels</Text>
+    <View style={styles.centred} accessibilityRole="alert" accessibilityLiveRegion="assertive">
+      <Text style={styles.failureTitle}>{FAILURE_TITLE}</Text>
       <Text style={styles.failureReason}>{reason}</Text>
       <Pressable style={styles.retry} onPress={onRetry} accessibilityRole="button">
         <Text style={styles.retryText}>Retry</Text>
