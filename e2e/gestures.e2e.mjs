@@ -38,7 +38,7 @@ async function mouseDrag(page, { from, to, steps = 12, pauseMs = 16 }) {
 
 const centreOf = (box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
 
-describe('swipes and drags over the tab pages', () => {
+describe('swipes, drags and pulls over the tab pages', () => {
   let app;
   beforeEach(async () => {
     await admin('/__admin/reset', {});
@@ -46,6 +46,7 @@ describe('swipes and drags over the tab pages', () => {
   afterEach(async () => {
     await app?.close();
     app = undefined;
+    await admin('/__admin/latency', { ms: 0 });
   });
 
   it('a right swipe on a fresh Thailand page selects Burma and stays in the app; a left swipe goes back', async () => {
@@ -135,18 +136,7 @@ describe('swipes and drags over the tab pages', () => {
       for (const row of rows) assert.equal(new Set(row.map((cell) => cell.size)).size, 1, `one logo size in ${JSON.stringify(row)}`);
     });
   }
-});
 
-describe('pull to refresh on the web grid', () => {
-  let app;
-  beforeEach(async () => {
-    await admin('/__admin/reset', {});
-  });
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    await admin('/__admin/latency', { ms: 0 });
-  });
   const burmaRequests = async () => (await admin('/__admin/requests')).filter((request) => request.path === '/live/livemm.php').length;
 
   for (const { by, viewport } of [

@@ -1,32 +1,26 @@
 import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { COMPACT_TAB_ICON_SIZE, TAB_ICON_SIZE, useCompactStrip } from '../platform/compact_strip';
 import { tabKeyProps } from '../platform/tab_keys';
-
-/** Below this window height (a phone on its side, a small laptop window) the strip is a compact one. */
-export const SHORT_WINDOW_HEIGHT = 500;
-
-/**
- * In a short window the icon stands beside the label, smaller, so the strip
- * takes about half its height and the grid keeps more than one row of tiles.
- */
-export function useIsCompactStrip(): boolean {
-  return useWindowDimensions().height < SHORT_WINDOW_HEIGHT;
-}
 
 /** A tab's flag: 40 x 40 above its label, 28 x 28 beside it in a compact strip. */
 export function TabIcon({ source }: { source: ImageSourcePropType }) {
-  return <Image source={source} style={useIsCompactStrip() ? styles.compactIcon : styles.icon} accessibilityIgnoresInvertColors />;
+  const { isCompact } = useCompactStrip();
+  return <Image source={source} style={isCompact ? styles.compactIcon : styles.icon} testID="tab-icon" accessibilityIgnoresInvertColors />;
 }
 
 // The strip of region tabs, drawn from the tab options (colours, styles, icon,
 // title). The library's own tab bar is a scrollable list that measures every tab
 // before it settles, several renders and layouts for two fixed tabs, and it is
-// on the first frame of the app; this one is a row of two buttons.
+// on the first frame of the app; this one is a row of two buttons. In a short
+// window (a phone on its side) it is compact, each flag beside its label, so
+// the title bar, the strip and the banner leave the grid more of its height.
 export function RegionTabBar({ state, navigation, descriptors }: MaterialTopTabBarProps) {
-  const isCompact = useIsCompactStrip();
+  const { isCompact, rules } = useCompactStrip();
   return (
     <View style={[styles.strip, state.routes[0] && descriptors[state.routes[0].key]?.options.tabBarStyle]} role="tablist">
+      {rules}
       {state.routes.map((route, index) => {
         const options = descriptors[route.key]?.options ?? {};
         const isSelected = state.index === index;
@@ -55,6 +49,7 @@ export function RegionTabBar({ state, navigation, descriptors }: MaterialTopTabB
             <Text
               style={[styles.label, options.tabBarLabelStyle, isCompact && styles.compactLabel, { color: colour }]}
               numberOfLines={1}
+              testID="tab-label"
             >
               {title}
             </Text>
@@ -72,10 +67,10 @@ const styles = StyleSheet.create({
   strip: { flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10, paddingVertical: 6 },
   label: { marginTop: 4, textAlign: 'center' },
-  icon: { width: 40, height: 40 },
+  icon: { width: TAB_ICON_SIZE, height: TAB_ICON_SIZE },
   compactTab: { flexDirection: 'row', minHeight: 0, paddingVertical: 4 },
   compactLabel: { marginTop: 0, marginLeft: 8 },
-  compactIcon: { width: 28, height: 28 },
+  compactIcon: { width: COMPACT_TAB_ICON_SIZE, height: COMPACT_TAB_ICON_SIZE },
   // The selection line spans the whole tab, not only its label.
   indicator: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 2 },
 });
