@@ -19,47 +19,49 @@ export function TabIcon({ source }: { source: ImageSourcePropType }) {
 export function RegionTabBar({ state, navigation, descriptors }: MaterialTopTabBarProps) {
   const { isCompact, rules } = useCompactStrip();
   return (
-    <View style={[styles.strip, state.routes[0] && descriptors[state.routes[0].key]?.options.tabBarStyle]} role="tablist">
+    <>
       {rules}
-      {state.routes.map((route, index) => {
-        const options = descriptors[route.key]?.options ?? {};
-        const isSelected = state.index === index;
-        const colour = (isSelected ? options.tabBarActiveTintColor : options.tabBarInactiveTintColor) ?? '#000000';
-        const title = options.title ?? route.name;
-        const onPress = () => {
-          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-          if (!isSelected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
-        };
-        const onSelect = (target: number) => {
-          const targetRoute = state.routes[target];
-          if (targetRoute !== undefined) navigation.navigate(targetRoute.name, targetRoute.params);
-        };
-        return (
-          <Pressable
-            key={route.key}
-            onPress={onPress}
-            {...tabKeyProps({ index, tabCount: state.routes.length, isSelected, onSelect })}
-            role="tab"
-            aria-selected={isSelected}
-            aria-label={title}
-            android_ripple={{ color: '#E0E0E0' }}
-            style={[styles.tab, options.tabBarItemStyle, isCompact && styles.compactTab]}
-          >
-            {options.tabBarShowIcon === false ? null : options.tabBarIcon?.({ focused: isSelected, color: colour })}
-            <Text
-              style={[styles.label, options.tabBarLabelStyle, isCompact && styles.compactLabel, { color: colour }]}
-              numberOfLines={1}
-              testID="tab-label"
+      <View style={[styles.strip, state.routes[0] && descriptors[state.routes[0].key]?.options.tabBarStyle]} role="tablist">
+        {state.routes.map((route, index) => {
+          const options = descriptors[route.key]?.options ?? {};
+          const isSelected = state.index === index;
+          const colour = (isSelected ? options.tabBarActiveTintColor : options.tabBarInactiveTintColor) ?? '#000000';
+          const title = options.title ?? route.name;
+          const onPress = () => {
+            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+            if (!isSelected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+          };
+          const onSelect = (target: number) => {
+            const targetRoute = state.routes[target];
+            if (targetRoute !== undefined) navigation.navigate(targetRoute.name, targetRoute.params);
+          };
+          return (
+            <Pressable
+              key={route.key}
+              onPress={onPress}
+              {...tabKeyProps({ index, tabCount: state.routes.length, isSelected, onSelect })}
+              role="tab"
+              aria-selected={isSelected}
+              aria-label={title}
+              android_ripple={{ color: '#E0E0E0' }}
+              style={[styles.tab, options.tabBarItemStyle, isCompact && styles.compactTab]}
             >
-              {title}
-            </Text>
-            {isSelected ? (
-              <View style={[styles.indicator, options.tabBarIndicatorStyle]} testID="tab-indicator" />
-            ) : null}
-          </Pressable>
-        );
-      })}
-    </View>
+              {options.tabBarShowIcon === false ? null : options.tabBarIcon?.({ focused: isSelected, color: colour })}
+              <Text
+                style={[styles.label, options.tabBarLabelStyle, isCompact && styles.compactLabel, { color: colour }]}
+                numberOfLines={1}
+                testID="tab-label"
+              >
+                {title}
+              </Text>
+              {isSelected ? (
+                <View style={[styles.indicator, options.tabBarIndicatorStyle]} testID="tab-indicator" />
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </View>
+    </>
   );
 }
 
