@@ -180,9 +180,9 @@ describe('player open and close, 30 times', () => {
   });
 });
 
-// Streams of the shapes channels send, on each way the web player can play HLS:
-// hls.js on Media Source Extensions (Chromium as it is, and a browser without HLS of
-// its own, like desktop Firefox), and the browser's own HLS where there is no MSE.
+// Streams of the shapes channels send, on each way the web player can play HLS: the
+// browser's own (Chromium as it is, and one without Media Source Extensions, like an
+// older iPhone's), and hls.js on MSE where the browser has no HLS of its own (desktop Firefox).
 const BROWSERS = [
   ['Chromium', undefined],
   ['no native HLS', withoutNativeHls],
@@ -241,7 +241,7 @@ describe('streams of every shape: they play, or the error sign says they cannot'
         await waitForTime(app.page, 0, 2, 15_000);
         const state = await mediaState(app.page);
         assert.ok(state.width > 0, 'no picture');
-        if (init !== withoutMediaSource) assert.match(state.src, /^blob:/, 'not played through hls.js');
+        if (init === withoutNativeHls) assert.match(state.src, /^blob:/, 'not played through hls.js');
       });
     }
   }
@@ -250,8 +250,8 @@ describe('streams of every shape: they play, or the error sign says they cannot'
     [{ width: 412, height: 860 }, '/h264/', '/big/'],
     [{ width: 1280, height: 800 }, '/big/', undefined],
   ]) {
-    it(`a master playlist of two sizes at ${viewport.width}x${viewport.height}: only the variant the picture needs is fetched`, async () => {
-      const app = await suite.open(`${suite.streams.url}/sizes/master.m3u8`, { viewport });
+    it(`hls.js, a master playlist of two sizes at ${viewport.width}x${viewport.height}: only the variant the picture needs is fetched`, async () => {
+      const app = await suite.open(`${suite.streams.url}/sizes/master.m3u8`, { viewport, init: withoutNativeHls });
       suite.streams.clearRequests();
       await waitForTime(app.page, 0, 4, 15_000);
       const segments = suite.streams.requests.filter((request) => request.endsWith('.ts'));

@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { View } from 'react-native';
 
 import type { CreateBackend, LiveVideoViewProps, VideoBackendBinding, VideoSurface } from './types';
-import { createWebBackend, loadHlsJs, VideoElementHolder } from './web_backend';
+import { createWebBackend, loadHlsJs, prepareHlsJs, VideoElementHolder } from './web_backend';
 
 export type * from './types';
 
@@ -22,7 +22,11 @@ function watchOnline(onRestored: () => void): () => void {
 
 /** The page's own <video> element, attached when `LiveVideoView` mounts. */
 export function useVideoBackend(): VideoBackendBinding {
-  const [holder] = useState(() => new VideoElementHolder());
+  const [holder] = useState(() => {
+    // The page renders before its stream loads: hls.js is on its way meanwhile.
+    prepareHlsJs();
+    return new VideoElementHolder();
+  });
   return useMemo(() => {
     const createBackend: CreateBackend = (address, signals) =>
       createWebBackend(address, signals, { holder, loadHls: loadHlsJs });

@@ -17,12 +17,13 @@ import type { StreamBackend, StreamProgress, StreamSignals } from './types';
 // handled (a dead stream must not raise an unhandled rejection). The stream's
 // address is opened first by the stream probe, which tells HLS by what the
 // server sends and refuses a playlist too big to take in. HLS then plays
-// through hls.js on Media Source Extensions wherever the browser has them
-// (the playlist limits hold on every load and reload, a codec the browser
-// lacks is reported at once, and the variant fetched is capped to the
-// picture's size), and through the browser's own HLS where it has no MSE.
-// hls.js is imported only when a stream needs it, so it stays out of the
-// start-up bundle.
+// through the browser's own HLS where it has one (the picture starts about
+// three times sooner than through hls.js: bench/README.md), after the checks
+// it does not make itself (the playlist limits on the first variant too, a
+// codec it cannot decode), and through hls.js on Media Source Extensions
+// elsewhere (the playlist limits on every load and reload, a codec reported
+// at once, the variant capped to the picture's size). hls.js is imported only
+// when a stream needs it, so it stays out of the start-up bundle.
 
 export const HLS_MIME_TYPE = 'application/vnd.apple.mpegurl';
 /** How far behind the live edge a resumed or reopened live stream joins, at most. */
@@ -40,7 +41,14 @@ export interface HlsFactory {
    * Loads `link` into `media`. `onFatal` hears the failures hls.js does not recover from
    * itself; `onUnplayable` that the stream's codecs cannot play in this browser at all.
    */
-  create(link: string, media: HTMLVideoElement, onFatal: (detail: string) => void, onUnplayable: (detail: string) => void): HlsStream;
+  create(
+    link: string,
+    media: HTMLVideoElement,
+    onFatal: (detail: string) => void,
+    onUnplayable: (detail: string) => void,
+    /** The playlist at `link` as the probe read it: hls.js's first load of it takes this instead of asking again. */
+    firstPlaylist?: { url: string; text: string },
+  ): HlsStream;
 }
 
 export type LoadHls = () => Promise<HlsFactory>;
@@ -77,6 +85,7 @@ function cappedPlaylistLoader(
   Base: new (config: HlsConfig) => Loader<LoaderContext>,
   oversized: WeakMap<LoaderContext, () => void>,
   onRefused: (reason: string) => void,
+  takeFirstPlaylist: (context: PlaylistLoaderContext) => { url: string; text: string } | undefined,
 ): new (config: HlsConfig) => Loader<PlaylistLoaderContext> {
   return class CappedPlaylistLoader implements Loader<PlaylistLoaderContext> {
     private readonly inner: Loader<PlaylistLoaderContext>;
@@ -102,6 +111,18 @@ function cappedPlaylistLoader(
       return this.inner.getResponseHeader?.(name) ?? null;
     }
     load(context: PlaylistLoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<PlaylistLoaderContext>): void {
+      const first = takeFirstPlaylist(context);
+      if (first !== undefined) {
+        // Already read (and checked) by the probe: answered as a load would be, a task later.
+        const stats = this.inner.stats;
+        const now = performance.now();
+        stats.loading = { start: now, first: now, end: now };
+        stats.loaded = stats.total = first.text.length;
+        setTimeout(() => {
+          if (!stats.aborted) callbacks.onSuccess({ url: first.url, data: first.text, code: 200 }, stats, context, null);
+        }, 0);
+        return;
+      }
       let isRefused = false;
       const refuse = (reason: string): void => {
         if (isRefused) return;
@@ -128,11 +149,34 @@ function cappedPlaylistLoader(
 // The light build: HLS live and on-demand playback, TS and fMP4 segments, ABR;
 // without what the player never uses (subtitles and captions, alternate audio
 // renditions, DRM, CMCD, content steering, interstitials): a third smaller.
+let hlsImport: Promise<typeof import('hls.js/light')> | undefined;
+function importHls(): Promise<typeof import('hls.js/light')> {
+  hlsImport ??= import('hls.js/light');
+  // A failed import (a network break) is tried again at the next load.
+  hlsImport.catch(() => {
+    hlsImport = undefined;
+  });
+  return hlsImport;
+}
+
+/** Starts importing hls.js where it will play the stream, so that a player page's first load does not wait for all of it. */
+export function prepareHlsJs(): void {
+  if (typeof document === 'undefined' || document.createElement('video').canPlayType(HLS_MIME_TYPE) !== '') return;
+  if (browserHasMediaSource()) importHls().catch(() => {});
+}
+
 export const loadHlsJs: LoadHls = async () => {
-  const { default: Hls } = await import('hls.js/light');
+  const { default: Hls } = await importHls();
   return {
     isSupported: () => Hls.isSupported(),
-    create(link, media, onFatal, onUnplayable) {
+    create(link, media, onFatal, onUnplayable, firstPlaylist) {
+      let unusedFirst = firstPlaylist;
+      const takeFirstPlaylist = (context: PlaylistLoaderContext) => {
+        if (unusedFirst === undefined || context.type !== 'manifest' || context.url !== link) return undefined;
+        const taken = unusedFirst;
+        unusedFirst = undefined;
+        return taken;
+      };
       const oversized = new WeakMap<LoaderContext, () => void>();
       const hls = new Hls({
         // An infinite duration for live playlists, as native HLS reports it.
@@ -144,7 +188,7 @@ export const loadHlsJs: LoadHls = async () => {
         // No variant larger than the picture shows, and a smaller one when frames drop.
         capLevelToPlayerSize: true,
         capLevelOnFPSDrop: true,
-        pLoader: cappedPlaylistLoader(Hls.DefaultConfig.loader, oversized, (reason) => onFatal(reason)),
+        pLoader: cappedPlaylistLoader(Hls.DefaultConfig.loader, oversized, (reason) => onFatal(reason), takeFirstPlaylist),
         xhrSetup: (xhr, _url, context) => {
           if (!('type' in context)) return;
           capPlaylistDownload(xhr, true, () => oversized.get(context)?.());
@@ -220,8 +264,6 @@ export type WebBackendOptions = {
   holder: VideoElementHolder;
   loadHls: LoadHls;
   probe?: ProbeStream;
-  /** Whether the browser has Media Source Extensions, on which hls.js plays. */
-  hasMediaSource?: () => boolean;
 };
 
 function browserHasMediaSource(): boolean {
@@ -261,7 +303,6 @@ function undecodableVideo(media: HTMLMediaElement, playlist: string): string[] {
 
 export function createWebBackend(link: string, signals: StreamSignals, options: WebBackendOptions): StreamBackend {
   const probe = options.probe ?? probeStream;
-  const hasMediaSource = options.hasMediaSource ?? browserHasMediaSource;
   let video: HTMLVideoElement | null = null;
   let hls: HlsStream | null = null;
   // Bumped at every load and unload: answers that arrive for an older load
@@ -415,8 +456,9 @@ export function createWebBackend(link: string, signals: StreamSignals, options: 
     probing?.abort();
     const controller = new AbortController();
     probing = controller;
-    // hls.js plays HLS wherever it can (Media Source Extensions): imported while the address is probed.
-    const hlsReady = media.canPlayType(HLS_MIME_TYPE) === '' || hasMediaSource() ? options.loadHls() : undefined;
+    // The browser's own HLS where it has one (it starts the picture sooner); else hls.js,
+    // imported while the address is probed.
+    const hlsReady = media.canPlayType(HLS_MIME_TYPE) === '' ? options.loadHls() : undefined;
     hlsReady?.catch(() => {
       // Heard below, when the stream turns out to be HLS.
     });
@@ -442,6 +484,7 @@ export function createWebBackend(link: string, signals: StreamSignals, options: 
             (detail) => {
               if (loadGeneration === generation) signals.unplayable(`hls.js ${detail}`);
             },
+            probed === undefined ? undefined : { url: probed.url, text: probed.playlist },
           );
           startPlayback(media, loadGeneration);
         })

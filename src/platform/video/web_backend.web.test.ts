@@ -79,7 +79,6 @@ function setUp({
   const backend = createWebBackend(LINK, signals, {
     holder,
     loadHls: async () => factory,
-    hasMediaSource: () => mediaSource,
     // Probes that fetch nothing: what the server sent is the test's choice (the probe itself is tested against a real server).
     probe: (link) => (kind instanceof Error ? Promise.reject(kind) : Promise.resolve(link === LINK ? kind : hlsAt(MEDIA_PLAYLIST))),
   });
@@ -89,11 +88,11 @@ function setUp({
 
 describe('which player plays a link, by what the server sent', () => {
   it.each([
-    ['HLS, Media Source Extensions there', 'hls.js', { mediaSource: true }],
-    ['HLS, neither MSE nor native HLS: the element tries', 'element', { nativeHls: false }],
-    ['HLS, native HLS alone', 'element', {}],
-    ['a file (video/mp4), MSE there', 'element', { mediaSource: true, kind: { kind: 'other', contentType: 'video/mp4' } as StreamKind }],
-    ['unreadable from the page, no "m3u8" in the link', 'element', { mediaSource: true, kind: new TypeError('Failed to fetch') }],
+    ['HLS, Media Source Extensions and no HLS of its own', 'hls.js', { nativeHls: false, mediaSource: true }],
+    ['HLS, its own HLS and MSE', 'element', { mediaSource: true }],
+    ['HLS, neither MSE nor HLS of its own: the element tries', 'element', { nativeHls: false }],
+    ['a file (video/mp4), no HLS of its own', 'element', { nativeHls: false, mediaSource: true, kind: { kind: 'other', contentType: 'video/mp4' } as StreamKind }],
+    ['unreadable from the page, no "m3u8" in the link', 'element', { nativeHls: false, mediaSource: true, kind: new TypeError('Failed to fetch') }],
   ])('%s: %s', async (_case, player, options) => {
     const { backend, video, hlsCreated } = setUp(options);
     backend.load();
