@@ -46,8 +46,6 @@ export interface HlsFactory {
     media: HTMLVideoElement,
     onFatal: (detail: string) => void,
     onUnplayable: (detail: string) => void,
-    /** The playlist at `link` as the probe read it: hls.js's first load of it takes this instead of asking again. */
-    firstPlaylist?: { url: string; text: string },
   ): HlsStream;
 }
 
@@ -85,7 +83,6 @@ function cappedPlaylistLoader(
   Base: new (config: HlsConfig) => Loader<LoaderContext>,
   oversized: WeakMap<LoaderContext, () => void>,
   onRefused: (reason: string) => void,
-  takeFirstPlaylist: (context: PlaylistLoaderContext) => { url: string; text: string } | undefined,
 ): new (config: HlsConfig) => Loader<PlaylistLoaderContext> {
   return class CappedPlaylistLoader implements Loader<PlaylistLoaderContext> {
     private readonly inner: Loader<PlaylistLoaderContext>;
@@ -111,18 +108,6 @@ function cappedPlaylistLoader(
       return this.inner.getResponseHeader?.(name) ?? null;
     }
     load(context: PlaylistLoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<PlaylistLoaderContext>): void {
-      const first = takeFirstPlaylist(context);
-      if (first !== undefined) {
-        // Already read (and checked) by the probe: answered as a load would be, a task later.
-        const stats = this.inner.stats;
-        const now = performance.now();
-        stats.loading = { start: now, first: now, end: now };
-        stats.loaded = stats.total = first.text.length;
-        setTimeout(() => {
-          if (!stats.aborted) callbacks.onSuccess({ url: first.url, data: first.text, code: 200 }, stats, context, null);
-        }, 0);
-        return;
-      }
       let isRefused = false;
       const refuse = (reason: string): void => {
         if (isRefused) return;
@@ -169,14 +154,7 @@ export const loadHlsJs: LoadHls = async () => {
   const { default: Hls } = await importHls();
   return {
     isSupported: () => Hls.isSupported(),
-    create(link, media, onFatal, onUnplayable, firstPlaylist) {
-      let unusedFirst = firstPlaylist;
-      const takeFirstPlaylist = (context: PlaylistLoaderContext) => {
-        if (unusedFirst === undefined || context.type !== 'manifest' || context.url !== link) return undefined;
-        const taken = unusedFirst;
-        unusedFirst = undefined;
-        return taken;
-      };
+    create(link, media, onFatal, onUnplayable) {
       const oversized = new WeakMap<LoaderContext, () => void>();
       const hls = new Hls({
         // An infinite duration for live playlists, as native HLS reports it.
@@ -188,7 +166,7 @@ export const loadHlsJs: LoadHls = async () => {
         // No variant larger than the picture shows, and a smaller one when frames drop.
         capLevelToPlayerSize: true,
         capLevelOnFPSDrop: true,
-        pLoader: cappedPlaylistLoader(Hls.DefaultConfig.loader, oversized, (reason) => onFatal(reason), takeFirstPlaylist),
+        pLoader: cappedPlaylistLoader(Hls.DefaultConfig.loader, oversized, (reason) => onFatal(reason)),
         xhrSetup: (xhr, _url, context) => {
           if (!('type' in context)) return;
           capPlaylistDownload(xhr, true, () => oversized.get(context)?.());
@@ -484,7 +462,6 @@ export function createWebBackend(link: string, signals: StreamSignals, options: 
             (detail) => {
               if (loadGeneration === generation) signals.unplayable(`hls.js ${detail}`);
             },
-            probed === undefined ? undefined : { url: probed.url, text: probed.playlist },
           );
           startPlayback(media, loadGeneration);
         })
