@@ -520,13 +520,26 @@ describe('fair use of the catalogue', () => {
   ] as const)('30 users at once %s all get their list', async (_label, headers, options, mostAtOnce) => {
     let open = 0;
     let peak = 0;
+    // The catalogue holds its answers until every user's request is open at
+    // once, or for 2 s: long enough that a server letting more through than it
+    // should shows it, and a loaded machine that is slow to send all 30 does
+    // not make the peak look lower than the server allows.
+    const held: Array<() => void> = [];
+    let holdTimer: ReturnType<typeof setTimeout> | undefined;
+    const answerHeld = () => {
+      clearTimeout(holdTimer);
+      holdTimer = undefined;
+      for (const reply of held.splice(0)) reply();
+    };
     const answer = ({ socket }: RawExchange) => {
       open += 1;
       peak = Math.max(peak, open);
-      setTimeout(() => {
+      held.push(() => {
         open -= 1;
         socket.end(rawAnswer('HTTP/1.1 200 OK', { 'content-type': 'application/json', 'content-length': 4 }, '"[]"'));
-      }, 100);
+      });
+      if (open === 30) answerHeld();
+      else holdTimer ??= setTimeout(answerHeld, 2000);
     };
     await withUpstream(
       answer,
@@ -544,7 +557,7 @@ describe('fair use of the catalogue', () => {
       },
       { upstreamTimeoutMs: 10_000 },
     );
-  });
+  }, 30_000);
 
   it('a client that loops many requests waits behind another client\'s first', async () => {
     const held: Socket[] = [];
