@@ -524,7 +524,7 @@ describe('fair use of the catalogue', () => {
     // once, or for 2 s: long enough that a server letting more through than it
     // should shows it, and a loaded machine that is slow to send all 30 does
     // not make the peak look lower than the server allows.
-    const held: Array<() => void> = [];
+    const held: (() => void)[] = [];
     let holdTimer: ReturnType<typeof setTimeout> | undefined;
     const answerHeld = () => {
       clearTimeout(holdTimer);
