@@ -310,8 +310,14 @@ describe('launch page', () => {
     const grid = page.getByTestId('channel-grid');
     const box = await grid.boundingBox();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, 120);
-    await waitFor(() => grid.evaluate((element) => element.scrollTop > 0), { message: 'the early grid scrolled' });
+    // Wheeled again until it moves: a wheel that lands while the page is still laying out the grid scrolls nothing.
+    await waitFor(
+      async () => {
+        await page.mouse.wheel(0, 120);
+        return grid.evaluate((element) => element.scrollTop > 0);
+      },
+      { message: 'the early grid scrolled', interval: 300 },
+    );
     opened.release();
     await takenOver(page);
     await page.waitForTimeout(500);
