@@ -1,5 +1,6 @@
 import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext, LoaderStats, PlaylistLoaderContext } from 'hls.js';
 
+import { BoundedBytes } from '../../net/bounded_body';
 import { describeError } from '../log';
 import {
   isVideoCodec,
@@ -51,37 +52,19 @@ export interface HlsFactory {
 
 export type LoadHls = () => Promise<HlsFactory>;
 
-/**
- * Stops a playlist download once it passes MAX_PLAYLIST_BYTES, before hls.js holds or parses
- * any of it, and reports it with `onOversized` (hls.js hears of an abort only through it).
- */
-export function capPlaylistDownload(xhr: XMLHttpRequest, isPlaylist: boolean, onOversized: () => void): void {
-  if (!isPlaylist) return;
-  const onProgress = (event: ProgressEvent): void => {
-    const declared = event.lengthComputable ? event.total : 0;
-    // `loaded` counts the bytes as sent: a gzip-packed playlist unpacks to many times more.
-    const unpacked = xhr.responseType === '' || xhr.responseType === 'text' ? xhr.responseText.length : 0;
-    if (event.loaded > MAX_PLAYLIST_BYTES || declared > MAX_PLAYLIST_BYTES || unpacked > MAX_PLAYLIST_BYTES) {
-      xhr.removeEventListener('progress', onProgress);
-      onOversized();
-    }
-  };
-  xhr.addEventListener('progress', onProgress);
-}
-
 // hls.js failures that mean the browser cannot decode the stream's codecs.
 const CODEC_FAILURES = new Set(['manifestIncompatibleCodecsError', 'bufferIncompatibleCodecsError', 'bufferAddCodecError']);
 
 /**
- * hls.js's own playlist loader, with the playlist limits on every load and reload:
- * a download that passes MAX_PLAYLIST_BYTES (told by `xhrSetup`'s progress watch) or
- * a text that `playlistProblem` refuses, however it arrived (gzip-packed, chunked
- * without a length, in one piece), is dropped before hls.js parses it, and
- * `onRefused` hears why.
+ * hls.js's fetch loader for playlists, with the playlist limits on every load and reload.
+ * The body is taken as a stream, part by part as the browser unpacks it, and the download
+ * is stopped as soon as it passes MAX_PLAYLIST_BYTES: an XMLHttpRequest takes in the whole
+ * body as fast as it comes (a gzip-packed playlist unpacks to many times what was sent)
+ * and tells of it only between progress events. A whole text that `playlistProblem`
+ * refuses is dropped before hls.js parses it. `onRefused` hears why.
  */
 function cappedPlaylistLoader(
   Base: new (config: HlsConfig) => Loader<LoaderContext>,
-  oversized: WeakMap<LoaderContext, () => void>,
   onRefused: (reason: string) => void,
 ): new (config: HlsConfig) => Loader<PlaylistLoaderContext> {
   return class CappedPlaylistLoader implements Loader<PlaylistLoaderContext> {
@@ -109,6 +92,8 @@ function cappedPlaylistLoader(
     }
     load(context: PlaylistLoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<PlaylistLoaderContext>): void {
       let isRefused = false;
+      // Each attempt (hls.js retries in the same loader) starts a body of its own.
+      let body = new BoundedBytes(MAX_PLAYLIST_BYTES);
       const refuse = (reason: string): void => {
         if (isRefused) return;
         isRefused = true;
@@ -117,14 +102,26 @@ function cappedPlaylistLoader(
         // fails to load is loaded again (twice) even with status 0.
         onRefused(reason);
       };
-      oversized.set(context, () => refuse(`playlist larger than ${MAX_PLAYLIST_BYTES} bytes`));
-      this.inner.load(context, config, {
+      // A high-water mark of 0 makes the fetch loader hand over every part as it is read.
+      this.inner.load(context, { ...config, highWaterMark: 0 }, {
         ...callbacks,
+        onProgress: (stats, _context, data) => {
+          if (isRefused) return;
+          const part = new Uint8Array(data as ArrayBuffer);
+          // The first part of an attempt: the loader counts each attempt from 0.
+          if (stats.loaded === part.length) body = new BoundedBytes(MAX_PLAYLIST_BYTES);
+          try {
+            body.add(part);
+          } catch {
+            refuse(`playlist larger than ${MAX_PLAYLIST_BYTES} bytes`);
+          }
+        },
         onSuccess: (response, stats, loaded, details) => {
           if (isRefused) return;
-          const problem = typeof response.data === 'string' ? playlistProblem(response.data) : null;
+          const text = new TextDecoder().decode(body.bytes());
+          const problem = playlistProblem(text);
           if (problem !== null) refuse(problem);
-          else callbacks.onSuccess(response, stats, loaded, details);
+          else callbacks.onSuccess({ ...response, data: text }, stats, loaded, details);
         },
       });
     }
@@ -151,11 +148,10 @@ export function prepareHlsJs(): void {
 }
 
 export const loadHlsJs: LoadHls = async () => {
-  const { default: Hls } = await importHls();
+  const { default: Hls, FetchLoader } = await importHls();
   return {
     isSupported: () => Hls.isSupported(),
     create(link, media, onFatal, onUnplayable) {
-      const oversized = new WeakMap<LoaderContext, () => void>();
       const hls = new Hls({
         // An infinite duration for live playlists, as native HLS reports it.
         liveDurationInfinity: true,
@@ -166,11 +162,7 @@ export const loadHlsJs: LoadHls = async () => {
         // No variant larger than the picture shows, and a smaller one when frames drop.
         capLevelToPlayerSize: true,
         capLevelOnFPSDrop: true,
-        pLoader: cappedPlaylistLoader(Hls.DefaultConfig.loader, oversized, (reason) => onFatal(reason)),
-        xhrSetup: (xhr, _url, context) => {
-          if (!('type' in context)) return;
-          capPlaylistDownload(xhr, true, () => oversized.get(context)?.());
-        },
+        pLoader: cappedPlaylistLoader(FetchLoader, (reason) => onFatal(reason)),
       });
       hls.on(Hls.Events.ERROR, (_event, data) => {
         // The light build's TS demuxer leaves out HEVC; no browser without it would decode it either way.
