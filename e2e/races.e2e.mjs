@@ -115,8 +115,11 @@ describe('races', () => {
         assert.equal(await page.getByTestId('channel-grid').count(), 0);
       }
       assert.ok((await selectedTab(page)).includes('Burma Channels'));
-      // Fetches and logos cut off by the offline moments are the browser's to report.
-      assert.deepEqual(opened.console.unexpected(catalogueAddresses(catalogueUrl(), { logos: true })), []);
+      // Fetches, logos and the player code's idle preload cut off by the offline moments are
+      // the browser's to report (a failed preload is loaded again by the first channel opened).
+      const cutOff = catalogueAddresses(catalogueUrl(), { logos: true });
+      const isLazyChunk = (url) => new URL(url, 'http://x').pathname.startsWith('/_expo/static/js/web/');
+      assert.deepEqual(opened.console.unexpected((url) => cutOff(url) || isLazyChunk(url)), []);
     });
   }
 });
