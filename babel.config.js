@@ -1,3 +1,5 @@
+// @ts-check
+/** @param {{ cache: (forever: boolean) => void }} api */
 module.exports = function (api) {
   api.cache(true);
   return { presets: ['babel-preset-expo'] };

@@ -1,3 +1,4 @@
+// @ts-check
 // Two app projects (Android and web presets) plus a plain Node project for the
 // networking code, which is tested against a real HTTP server on loopback.
 const androidPreset = require('jest-expo/android/jest-preset');
@@ -11,18 +12,24 @@ const shared = {
   setupFilesAfterEnv: ['<rootDir>/jest/console_guard.ts'],
 };
 
-/** The preset's Babel transform, plus import() as require() (see jest/dynamic_import_to_require.js). */
+/**
+ * The preset's Babel transform, plus import() as require() (see jest/dynamic_import_to_require.js).
+ * @param {import('@jest/types').Config.InitialProjectOptions} preset
+ */
 function withDynamicImport(preset) {
   const transform = { ...preset.transform };
-  const [pattern] = Object.entries(transform).find(([, value]) => Array.isArray(value) && value[0] === 'babel-jest');
-  const [, options] = transform[pattern];
+  const babel = Object.entries(transform).find(([, value]) => Array.isArray(value) && value[0] === 'babel-jest');
+  if (babel === undefined || !Array.isArray(babel[1])) throw new Error("the Jest preset has no 'babel-jest' transform");
+  const [pattern, [, options]] = babel;
+  const plugins = Array.isArray(options.plugins) ? options.plugins : [];
   transform[pattern] = [
     'babel-jest',
-    { ...options, plugins: [...(options.plugins ?? []), require.resolve('./jest/dynamic_import_to_require.js')] },
+    { ...options, plugins: [...plugins, require.resolve('./jest/dynamic_import_to_require.js')] },
   ];
   return transform;
 }
 
+/** @type {import('@jest/types').Config.InitialOptions} */
 module.exports = {
   projects: [
     {

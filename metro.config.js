@@ -1,3 +1,4 @@
+// @ts-check
 // Metro's transform cache lives in the system temp folder, shared by every
 // build on the machine, and keys a file by its content and the transformer's
 // options, not by the EXPO_PUBLIC_* values Babel inlines into it: a build made
@@ -9,7 +10,10 @@
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
-/** A short hash of every EXPO_PUBLIC_* value in `env` (unset and empty differ: they are inlined differently). */
+/**
+ * A short hash of every EXPO_PUBLIC_* value in `env` (unset and empty differ: they are inlined differently).
+ * @param {NodeJS.ProcessEnv} env
+ */
 function settingsHash(env) {
   const settings = Object.keys(env)
     .filter((name) => name.startsWith('EXPO_PUBLIC_'))
@@ -19,6 +23,6 @@ function settingsHash(env) {
 }
 
 const config = getDefaultConfig(__dirname);
-config.cacheVersion = `${config.cacheVersion ?? ''}settings-${settingsHash(process.env)}`;
+/** @type {{ cacheVersion?: string }} */ (config).cacheVersion = `${config.cacheVersion ?? ''}settings-${settingsHash(process.env)}`;
 
 module.exports = config;

@@ -1,6 +1,6 @@
 // The display lock is an Android (or browser) service Jest has none of: this fake keeps the set of held tags for tests to look at,
-// and the activity window's keep-screen-on flag as ExpoKeepAwakeManager.kt sets it: added with the first tag (:19-27),
-// cleared only when the tag released is the last one held (:29-37).
+// and the activity window's keep-screen-on flag as expo-keep-awake 56.0.3's ExpoKeepAwakeManager.kt sets it: added with
+// the first tag (activate), cleared only when the tag released is the last one held (deactivate).
 export const heldTags = new Set<string>();
 export const keepAwakeCalls: string[] = [];
 export const activityWindow = { keepsScreenOn: false };

@@ -1,14 +1,14 @@
 // Screen rotation is an Android service Jest has none of: this fake records the
 // lock the app asks for and turns the window as Android does.
-// ScreenOrientationModule.kt:36-42 sets the activity's requestedOrientation
-// (JS LANDSCAPE = SensorLandscape, OrientationLock.kt:12; unlockAsync asks for
+// expo-screen-orientation 56.0.5: ScreenOrientationModule.kt "lockAsync" sets the activity's
+// requestedOrientation (JS LANDSCAPE = OrientationLock.kt SensorLandscape; unlockAsync asks for
 // DEFAULT = Unspecified, ScreenOrientation.ts unlockAsync): under a landscape
 // lock the window turns to landscape at once and stays so however the phone is
 // held; unlocked, the window follows the phone. The app hears of a turn as a
 // window size change (React Native's Dimensions). expo-screen-orientation's own
 // listener on Android is that same Dimensions change, after which it asks for
-// the lock and the orientation (ScreenOrientation.ts:277-284); the orientation
-// is the display's rotation (ScreenOrientationModule.kt:48-50, 94-138), so a
+// the lock and the orientation (ScreenOrientation.ts createDidUpdateDimensionsSubscription); the
+// orientation is the display's rotation (ScreenOrientationModule.kt getScreenOrientation), so a
 // window that shrinks (picture-in-picture, split screen) keeps the display's.
 import { Dimensions } from 'react-native';
 

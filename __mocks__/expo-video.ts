@@ -1,4 +1,5 @@
 // expo-video's player is Android's ExoPlayer, which Jest cannot run: this fake records what the app asks of it, and tests make it report status changes and errors.
+// Native behaviour below is read from expo-video 56.1.4 (android/src/main/java/expo/modules/video/).
 import { createElement, useEffect, useState } from 'react';
 import { View, type ViewProps } from 'react-native';
 
@@ -9,7 +10,7 @@ type LooperTask = { dueMs: number; order: number; run: () => void };
 
 /**
  * Android's main looper, which Jest has none of. expo-video sends its position
- * reports from a Handler on it (IntervalUpdateClock.kt:14, 42-53), and the
+ * reports from a Handler on it (IntervalUpdateClock.kt scheduleNextUpdate), and the
  * system's own callbacks (picture-in-picture changes) come from it too. It
  * runs whether or not the activity is paused: only React Native's JS timers
  * stop then (jest/fakes/android_activity.ts). Its time moves only when the
@@ -76,7 +77,7 @@ export class FakeVideoPlayer {
     this.source = source;
   }
 
-  /** VideoPlayer.kt:139-144: a change of `muted` is sent back as a mutedChange event. */
+  /** VideoPlayer.kt, its `muted` property: a change is sent back as a mutedChange event. */
   get muted(): boolean {
     return this.isMuted;
   }
@@ -89,10 +90,11 @@ export class FakeVideoPlayer {
   }
 
   /**
-   * VideoModule.kt:271-277 -> IntervalUpdateClock.kt:17-53: a position report
-   * at once (sent through the main queue, so after the listeners the same JS
-   * turn adds) and then one every interval on the main looper, for as long as
-   * the player lives (VideoPlayer.kt:367 stops it on release), whether it
+   * VideoModule.kt's timeUpdateEventInterval property -> IntervalUpdateClock.kt
+   * startOrUpdate: a position report at once (sent through the main queue, so
+   * after the listeners the same JS turn adds) and then one every interval on
+   * the main looper, for as long as the player lives (VideoPlayer.kt close()
+   * stops it on release), whether it
    * plays or not and whether the activity is paused or not.
    */
   get timeUpdateEventInterval(): number {
@@ -112,7 +114,7 @@ export class FakeVideoPlayer {
     this.stopClock = mainLooper.post(tick, 0);
   }
 
-  /** VideoPlayer.kt:544-548: ExoPlayer's position, which moves while it plays. */
+  /** VideoPlayer.kt emitTimeUpdate: ExoPlayer's position, which moves while it plays. */
   private emitTimeUpdate(): void {
     const nowMs = mainLooper.nowMs;
     if (this.playing && this.status === 'readyToPlay' && this.lastReportMs !== undefined) {

@@ -125,10 +125,10 @@ export class InterstitialAd {
 
   /**
    * The user closes the ad, by its close button or Android's back key alike: the
-   * binding hands the ad to the SDK's own activity (ReactNativeGoogleMobileAdsAdHelper.kt:52,
-   * InterstitialAd.show(activity)), which takes the back key, so React Native never
-   * sees it; the dismissal comes back as CLOSED
-   * (ReactNativeGoogleMobileAdsFullScreenAdModule.kt:251, onAdDismissedFullScreenContent).
+   * binding (react-native-google-mobile-ads 17.0.0) hands the ad to the SDK's own
+   * activity (ReactNativeGoogleMobileAdsAdHelper.kt show(), InterstitialAd.show(activity)),
+   * which takes the back key, so React Native never sees it; the dismissal comes back as
+   * CLOSED (ReactNativeGoogleMobileAdsFullScreenAdModule.kt, onAdDismissedFullScreenContent).
    */
   close(): void {
     this.ready = false;

@@ -1,3 +1,4 @@
+// @ts-check
 // Channel start: from the tap on a tile to the video's first `playing` event, the
 // app (web build, the player page's own <video>) against a bare <video> page
 // (bench/reference/channel_start.html) given the same stream address on a tap.
@@ -16,13 +17,18 @@ import { BURMA_CHANNELS } from '../dev/catalogue/channels.mjs';
 import { startCatalogue } from '../dev/catalogue/server.mjs';
 import { startWebServer } from '../dev/serve-web.mjs';
 import { VIEWPORT } from './first_tiles.mjs';
-import { applyConditions, consoleFigure, exportWeb, launchBrowser, median, root, SLOW_CPU, tempDir } from './lib.mjs';
+import { applyConditions, argValue, consoleFigure, exportWeb, launchBrowser, median, root, SLOW_CPU, tempDir } from './lib.mjs';
 
 // A channel of the development catalogue with a stream and a Latin name.
-const CHANNEL = BURMA_CHANNELS.find((c) => c.stream && /^[\x20-\x7e]+$/.test(c.name));
+const CHANNEL = (() => {
+  const found = BURMA_CHANNELS.find((c) => c.stream && /^[\x20-\x7e]+$/.test(c.name));
+  if (found === undefined) throw new Error('the development catalogue has no channel with a stream and a Latin name');
+  return found;
+})();
 
 /** Injected into both pages: writes the ms from the first tap to the first `playing` after it. */
 function observeStart() {
+  /** @type {number | undefined} */
   let tapMs;
   let isPlaying = false;
   document.addEventListener(
@@ -44,6 +50,12 @@ function observeStart() {
   );
 }
 
+/**
+ * One load in a fresh context, then `tap`: ms from the tap to playing.
+ * @param {import('playwright-core').Browser} browser @param {string} url
+ * @param {(page: import('playwright-core').Page) => Promise<void>} tap
+ * @param {import('./lib.mjs').Conditions | undefined} conditions
+ */
 async function startOnce(browser, url, tap, conditions) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
   try {
@@ -59,7 +71,10 @@ async function startOnce(browser, url, tap, conditions) {
   }
 }
 
-/** { appMs, referenceMs, ratio, runs }; `conditions`: SLOW_CPU or undefined (this machine as it is). */
+/**
+ * { appMs, referenceMs, ratio, runs }; `conditions`: SLOW_CPU or undefined (this machine as it is).
+ * @param {{ appDir?: string, runs?: number, conditions?: import('./lib.mjs').Conditions }} [options]
+ */
 export async function benchChannelStart({ appDir, runs = 10, conditions } = {}) {
   const dir = appDir ?? (await exportWeb());
   const catalogue = await startCatalogue();
@@ -72,12 +87,13 @@ export async function benchChannelStart({ appDir, runs = 10, conditions } = {}) 
   // The stand-in ads fail on ?ads=fail: no test interstitial covers the player.
   const appUrl = `${app.url}/?ads=fail`;
   const referenceUrl = `${reference.url}/?stream=${encodeURIComponent(stream)}`;
-  const tapTile = async (page) => {
+  const tapTile = async (/** @type {import('playwright-core').Page} */ page) => {
     const tile = page.getByRole('button', { name: CHANNEL.name, exact: true });
     await tile.waitFor({ timeout: 30_000 });
     await tile.click();
   };
-  const tapButton = (page) => page.locator('#tile').click();
+  const tapButton = (/** @type {import('playwright-core').Page} */ page) => page.locator('#tile').click();
+  /** @type {{ app: number[], reference: number[] }} */
   const times = { app: [], reference: [] };
   try {
     for (let i = 0; i < runs + 1; i++) {
@@ -95,11 +111,6 @@ export async function benchChannelStart({ appDir, runs = 10, conditions } = {}) 
   const appMs = median(times.app);
   const referenceMs = median(times.reference);
   return { appMs, referenceMs, ratio: appMs / referenceMs, runs, appRuns: times.app, referenceRuns: times.reference };
-}
-
-function argValue(name) {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -1,3 +1,4 @@
+// @ts-check
 // Channel list decode against its floor, measured in this process: the same bytes
 // turned into text by the platform's own decoder (TextDecoder for UTF-8, Buffer's
 // latin1 for ISO-8859-1) plus the two JSON.parse passes. The subject is
@@ -14,9 +15,11 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { tsImport } from 'tsx/esm/api';
 
+import { median } from './lib.mjs';
+
 // A collection before each timed run, so garbage left by one side is not paid by the other.
 v8.setFlagsFromString('--expose-gc');
-const gc = vm.runInNewContext('gc');
+const gc = /** @type {() => void} */ (vm.runInNewContext('gc'));
 
 const CHANNELS = 10_000;
 const WARMUP = 30;
@@ -30,6 +33,7 @@ const THAI = ['ไทยพีบีเอส', 'ช่อง ๓ เอชด�
  * `asciiOnly` written as \u escapes (as PHP's json_encode does by default).
  */
 export function envelopeBody(count = CHANNELS, { asciiOnly = false } = {}) {
+  /** @type {{ name: string, imglink: string, livelink: string }[]} */
   const list = [];
   for (let i = 0; i < count; i++) {
     const names = i % 2 === 0 ? BURMESE : THAI;
@@ -44,19 +48,15 @@ export function envelopeBody(count = CHANNELS, { asciiOnly = false } = {}) {
   return new TextEncoder().encode(text);
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-/** Median times of `subject` and `floor`, run alternately after a warm-up. */
+/** Median times of `subject` and `floor`, run alternately after a warm-up. @param {() => void} subject @param {() => void} floor */
 function measure(subject, floor) {
   for (let i = 0; i < WARMUP; i++) {
     floor();
     subject();
   }
+  /** @type {number[]} */
   const a = [];
+  /** @type {number[]} */
   const b = [];
   for (let i = 0; i < RUNS; i++) {
     gc();
@@ -71,24 +71,31 @@ function measure(subject, floor) {
   return { subjectMs: median(a), floorMs: median(b) };
 }
 
-/** Rows: { path, bytes, channels, ms, floorMs, ratio, goal }. */
+/** @typedef {{ path: string, bytes: number, channels: number, ms: number, floorMs: number, ratio: number, goal: number }} DecodeRow */
+
+/** Rows: { path, bytes, channels, ms, floorMs, ratio, goal }. @returns {Promise<DecodeRow[]>} */
 export async function benchDecode({ channels = CHANNELS } = {}) {
   const here = import.meta.url;
+  /** @type {typeof import('../src/screen/get_channel')} */
   const { decodeChannelResponse } = await tsImport('../src/screen/get_channel.ts', here);
+  /** @type {typeof import('../src/net/text_decode')} */
   const { decodeLatin1Own, decodeUtf8Own, decoderKinds } = await tsImport('../src/net/text_decode.ts', here);
+  /** @type {typeof import('../src/model/channel_model')} */
   const { channelModelFromJson } = await tsImport('../src/model/channel_model.ts', here);
 
   const body = envelopeBody(channels);
   const asciiBody = envelopeBody(channels, { asciiOnly: true });
   const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  const check = (list) => {
+  const check = (/** @type {readonly unknown[]} */ list) => {
     if (list.length !== channels) throw new Error(`decoded ${list.length} channels, expected ${channels}`);
   };
   const floorUtf8 = () => JSON.parse(JSON.parse(utf8.decode(body))).length;
-  const latin1Floor = (bytes) => () => JSON.parse(JSON.parse(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('latin1'))).length;
+  const latin1Floor = (/** @type {Uint8Array} */ bytes) => () => JSON.parse(JSON.parse(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('latin1'))).length;
   const floorLatin1 = latin1Floor(body);
 
+  /** @type {DecodeRow[]} */
   const rows = [];
+  /** @param {string} path @param {() => void} subject @param {() => void} floor */
   const row = (path, subject, floor, bytes = body) => {
     const { subjectMs, floorMs } = measure(subject, floor);
     rows.push({ path, bytes: bytes.length, channels, ms: subjectMs, floorMs, ratio: subjectMs / floorMs, goal: 1.3 });
@@ -101,6 +108,7 @@ export async function benchDecode({ channels = CHANNELS } = {}) {
   return rows;
 }
 
+/** @param {readonly DecodeRow[]} rows */
 export function formatRows(rows) {
   const lines = [
     'path'.padEnd(72) + 'decode ms'.padStart(11) + 'floor ms'.padStart(10) + 'ratio'.padStart(8) + 'goal'.padStart(7),
@@ -115,7 +123,7 @@ export function formatRows(rows) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const rows = await benchDecode();
-  const first = rows[0];
+  const first = /** @type {DecodeRow} */ (rows[0]);
   console.log(`Channel list decode: ${first.channels} channels, ${(first.bytes / 1024 / 1024).toFixed(2)} MiB body, median of ${RUNS} runs after ${WARMUP} warm-up, Node ${process.version}`);
   console.log(formatRows(rows));
 }

@@ -1,3 +1,4 @@
+// @ts-check
 // First tiles on the web build: from navigation to the first channel tile painted,
 // the app against a hand-written page (bench/reference/first_tiles.html) that sends
 // the same POST and draws the same tiles with no framework. Both are served the
@@ -16,15 +17,18 @@ import { fileURLToPath } from 'node:url';
 import { BURMA_CHANNELS } from '../dev/catalogue/channels.mjs';
 import { startCatalogue } from '../dev/catalogue/server.mjs';
 import { startWebServer } from '../dev/serve-web.mjs';
-import { applyConditions, consoleFigure, DEV_KEY, exportWeb, launchBrowser, median, PHONE, root, tempDir } from './lib.mjs';
+import { applyConditions, argValue, consoleFigure, DEV_KEY, exportWeb, launchBrowser, median, PHONE, root, tempDir } from './lib.mjs';
 
 export const VIEWPORT = { width: 412, height: 860 };
+/** The tile both pages are timed to: the first of the Burma list. */
+const FIRST_CHANNEL = /** @type {import('../dev/catalogue/channels.mjs').SampleChannel} */ (BURMA_CHANNELS[0]);
 
 /**
  * Injected into both pages before their own scripts: writes to the console the
  * time (ms since navigation start) of the frame after the first one that holds
  * the tile named `name` (double requestAnimationFrame: the tile's frame has been
  * painted by then).
+ * @param {string} name
  */
 function observeFirstTile(name) {
   const selector = `[role="button"][aria-label="${CSS.escape(name)}"]`;
@@ -51,7 +55,11 @@ export function referencePageDir() {
   return dir;
 }
 
-/** One load in a fresh context: ms from navigation to the first tile painted. */
+/**
+ * One load in a fresh context: ms from navigation to the first tile painted.
+ * @param {import('playwright-core').Browser} browser @param {string} url @param {string} name
+ * @param {{ viewport?: { width: number, height: number }, conditions?: import('./lib.mjs').Conditions }} [options]
+ */
 export async function firstTileOnce(browser, url, name, { viewport = VIEWPORT, conditions } = {}) {
   const context = await browser.newContext({ viewport, locale: 'en-US' });
   try {
@@ -68,20 +76,24 @@ export async function firstTileOnce(browser, url, name, { viewport = VIEWPORT, c
 
 /**
  * Medians of `runs` loads of each page, taking turns.
- * @param {{ browser: import('playwright-core').Browser, pages: Record<string, string>, name: string, runs: number, warmup?: number, conditions?: object }} o
+ * @template {string} Page
+ * @param {{ browser: import('playwright-core').Browser, pages: Record<Page, string>, name: string, runs: number, warmup?: number, conditions?: import('./lib.mjs').Conditions }} o
+ * @returns {Promise<Record<Page, { median: number, runs: number[] }>>}
  */
 export async function alternate({ browser, pages, name, runs, warmup = 1, conditions }) {
-  const times = Object.fromEntries(Object.keys(pages).map((key) => [key, []]));
+  const times = new Map(Object.keys(pages).map((key) => [key, /** @type {number[]} */ ([])]));
   for (let i = 0; i < warmup + runs; i++) {
-    for (const [key, url] of Object.entries(pages)) {
+    for (const [key, url] of /** @type {[Page, string][]} */ (Object.entries(pages))) {
       const { ms } = await firstTileOnce(browser, url, name, { conditions });
-      if (i >= warmup) times[key].push(ms);
+      if (i >= warmup) times.get(key)?.push(ms);
     }
   }
-  return Object.fromEntries(Object.entries(times).map(([key, list]) => [key, { median: median(list), runs: list }]));
+  return /** @type {Record<Page, { median: number, runs: number[] }>} */ (
+    Object.fromEntries([...times].map(([key, list]) => [key, { median: median(list), runs: list }]))
+  );
 }
 
-/** Starts the catalogue and the two servers; gives their addresses and a close(). */
+/** Starts the catalogue and the two servers; gives their addresses and a close(). @param {string} appDir */
 export async function startPages(appDir) {
   const catalogue = await startCatalogue();
   const app = await startWebServer({ dir: appDir, catalogueUrl: catalogue.url, injectSameOrigin: true });
@@ -97,7 +109,10 @@ export async function startPages(appDir) {
   };
 }
 
-/** { appMs, referenceMs, ratio, runs }; `conditions`: PHONE or undefined (this machine as it is). */
+/**
+ * { appMs, referenceMs, ratio, runs }; `conditions`: PHONE or undefined (this machine as it is).
+ * @param {{ appDir?: string, runs?: number, conditions?: import('./lib.mjs').Conditions }} [options]
+ */
 export async function benchFirstTiles({ appDir, runs = 10, conditions } = {}) {
   const dir = appDir ?? (await exportWeb());
   const pages = await startPages(dir);
@@ -106,7 +121,7 @@ export async function benchFirstTiles({ appDir, runs = 10, conditions } = {}) {
     const result = await alternate({
       browser,
       pages: { app: pages.appUrl, reference: pages.referenceUrl },
-      name: BURMA_CHANNELS[0].name,
+      name: FIRST_CHANNEL.name,
       runs,
       conditions,
     });
@@ -122,11 +137,6 @@ export async function benchFirstTiles({ appDir, runs = 10, conditions } = {}) {
     await browser.close();
     await pages.close();
   }
-}
-
-function argValue(name) {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -1,3 +1,4 @@
+// @ts-check
 // Shared parts of the benchmarks: web exports, a headless Chromium, medians.
 import { mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
@@ -14,17 +15,30 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 /** The development catalogue's key (the benchmark pages send it as the app does). */
 export const DEV_KEY = JSON.parse(readFileSync(path.join(root, 'src', 'config.defaults.json'), 'utf8')).devCatalogueKey;
 
+/** The value after `name` on the command line (`--runs 5`), if given. @param {string} name */
+export function argValue(name) {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+/** The middle value (NaN for none). @param {readonly number[]} values @returns {number} */
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (/** @type {number} */ i) => sorted[i] ?? NaN;
+  return sorted.length % 2 === 1 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
 }
 
+/** @param {string} name */
 export function tempDir(name) {
   return mkdtempSync(path.join(os.tmpdir(), `kavrino-bench-${name}-`));
 }
 
-/** Runs a command in the project; resolves with its output, rejects on failure. */
+/**
+ * Runs a command in the project; resolves with its output, rejects on failure.
+ * @param {string} command @param {string[]} args
+ * @param {{ env?: Record<string, string | undefined>, quiet?: boolean }} [options]
+ */
 export async function run(command, args, { env = {}, quiet = true } = {}) {
   const result = await runCommand(command, args, { env: { CI: '1', EXPO_OFFLINE: '1', ...env }, capture: true, echo: !quiet });
   if (result.code !== 0) throw new Error(`${command} ${args.join(' ')} failed (${result.code}):\n${result.output.slice(-3000)}`);
@@ -34,6 +48,7 @@ export async function run(command, args, { env = {}, quiet = true } = {}) {
 /**
  * A web export of the app (scripts/export_web.mjs) with the build's default settings, with source maps.
  * --clear: Metro's cache keeps entries per set of settings (metro.config.js), which benchmark builds would pile up.
+ * @param {string} [dir] @param {Record<string, string | undefined>} [env]
  */
 export async function exportWeb(dir = tempDir('web'), env = {}) {
   await run(process.execPath, ['scripts/export_web.mjs', '--clear', '--source-maps', '--output-dir', dir], { env });
@@ -44,13 +59,17 @@ export async function exportWeb(dir = tempDir('web'), env = {}) {
  * A slow phone, as the browser can play one: the CPU 4 times slower and a
  * mobile network of 1.6 Mbps down, 750 kbps up, 150 ms round trip.
  */
+/** @typedef {{ cpuSlowdown?: number, network?: { latencyMs: number, downBitsPerSecond: number, upBitsPerSecond: number } }} Conditions */
+/** @type {Conditions} */
 export const PHONE = { cpuSlowdown: 4, network: { latencyMs: 150, downBitsPerSecond: 1_600_000, upBitsPerSecond: 750_000 } };
 /** A slow phone's CPU on this machine's network. */
+/** @type {Conditions} */
 export const SLOW_CPU = { cpuSlowdown: 4 };
 
 /**
  * Puts a page under `conditions` ({ cpuSlowdown, network }), before it loads
  * anything; undefined leaves it as it is.
+ * @param {import('playwright-core').Page} page @param {Conditions | undefined} conditions
  */
 export async function applyConditions(page, conditions) {
   if (conditions === undefined) return;
@@ -72,6 +91,8 @@ export async function applyConditions(page, conditions) {
  * Resolves with the number a page writes to its console as `<label> <number>`.
  * Waiting from outside the page: polling in it (waitForFunction) would add
  * script work to the very load being timed.
+ * @param {import('playwright-core').Page} page @param {string} label
+ * @returns {Promise<number>}
  */
 export function consoleFigure(page, label, timeout = 60_000) {
   const prefix = `${label} `;
@@ -80,8 +101,11 @@ export function consoleFigure(page, label, timeout = 60_000) {
     .then((message) => Number(message.text().slice(prefix.length)));
 }
 
-/** Padded table of rows (arrays of cells); the first row is the heading. */
+/**
+ * Padded table of rows (arrays of cells); the first row is the heading.
+ * @param {readonly (readonly unknown[])[]} rows
+ */
 export function formatTable(rows) {
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => String(row[i]).length)));
-  return rows.map((row) => row.map((cell, i) => (i === 0 ? String(cell).padEnd(widths[i]) : String(cell).padStart(widths[i]))).join('  ')).join('\n');
+  const widths = (rows[0] ?? []).map((_, i) => Math.max(...rows.map((row) => String(row[i]).length)));
+  return rows.map((row) => row.map((cell, i) => (i === 0 ? String(cell).padEnd(widths[i] ?? 0) : String(cell).padStart(widths[i] ?? 0))).join('  ')).join('\n');
 }

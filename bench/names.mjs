@@ -1,3 +1,4 @@
+// @ts-check
 // Channel names built to hurt, and search over a very long list.
 // 1. In Chromium: the layout of 30 two-line tile captions whose names are 10,000
 //    combining marks each, or 1 MB of letters each, drawn as the raw name and as the
@@ -11,15 +12,16 @@ import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
-function argValue(name) {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
+import { argValue, median } from './lib.mjs';
 
 const CHANNELS = Number(argValue('--channels') ?? 1_000_000);
 const KEYSTROKES = ['m', 'mr', 'mrt', 'mrtv', 'ช่', 'ช่อ', 'ช่อง'];
 const here = import.meta.url;
+/** @type {typeof import('../src/model/channel_name')} */
 const { boundedChannelName } = await tsImport('../src/model/channel_name.ts', here);
+/** @type {typeof import('../src/model/channel_model')} */
+const { ChannelModel } = await tsImport('../src/model/channel_model.ts', here);
+/** @type {typeof import('../src/screen/search')} */
 const { filterChannels } = await tsImport('../src/screen/search.tsx', here);
 
 const HOSTILE = {
@@ -32,13 +34,16 @@ async function layoutTimes() {
     executablePath: '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
+  /** @type {{ label: string, form: string, ms: number }[]} */
   const rows = [];
   try {
     for (const [label, names] of Object.entries(HOSTILE)) {
-      for (const [form, shown] of [
+      /** @type {[form: string, shown: string[]][]} */
+      const forms = [
         ['raw', names],
-        ['bounded', names.map(boundedChannelName)],
-      ]) {
+        ['bounded', names.map((name) => boundedChannelName(name))],
+      ];
+      for (const [form, shown] of forms) {
         const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
         const ms = await page.evaluate((texts) => {
           const grid = document.createElement('div');
@@ -64,7 +69,10 @@ async function layoutTimes() {
   return rows;
 }
 
-/** The search as it was: every keystroke normalises and lower-cases every name. */
+/**
+ * The search as it was: every keystroke normalises and lower-cases every name.
+ * @param {readonly { name?: string }[]} channels @param {string} query
+ */
 function filterByFoldingEachTime(channels, query) {
   const needle = query.trim().normalize('NFC').toLocaleLowerCase();
   return channels.filter((c) => c.name !== undefined && c.name.normalize('NFC').toLocaleLowerCase().includes(needle));
@@ -72,7 +80,7 @@ function filterByFoldingEachTime(channels, query) {
 
 function searchTimes() {
   const names = ['MRTV', 'MRTV-4', 'Sky Net', 'မြဝတီ', 'ช่อง 7 HD', 'ไทยพีบีเอส', 'Channel News Asia'];
-  const channels = Array.from({ length: CHANNELS }, (_, i) => ({ name: `${names[i % names.length]} ${i}`, imglink: undefined, livelink: undefined }));
+  const channels = Array.from({ length: CHANNELS }, (_, i) => new ChannelModel(`${names[i % names.length]} ${i}`, undefined, undefined));
   let t = performance.now();
   filterByFoldingEachTime(channels, 'warm');
   const oldKeystrokes = KEYSTROKES.map((query) => {
@@ -88,7 +96,6 @@ function searchTimes() {
     filterChannels(channels, query);
     return performance.now() - t;
   });
-  const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1];
   return { oldMs: median(oldKeystrokes), newMs: median(newKeystrokes), foldOnceMs };
 }
 

@@ -1,3 +1,4 @@
+// @ts-check
 // Every benchmark, one table: `npm run bench`.
 // Timings are ratios of two things measured side by side in the same run (these
 // machines are noisy); sizes are bytes. Builds one web export (default settings,
@@ -10,18 +11,13 @@ import os from 'node:os';
 import { benchChannelStart } from './channel_start.mjs';
 import { benchDecode } from './decode.mjs';
 import { benchFirstTiles } from './first_tiles.mjs';
-import { exportWeb, formatTable, PHONE, SLOW_CPU } from './lib.mjs';
+import { argValue, exportWeb, formatTable, PHONE, SLOW_CPU } from './lib.mjs';
 import { benchScale, LONG, SHORT } from './scale.mjs';
 import { benchSize, formatPackages } from './size.mjs';
 
-function argValue(name) {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
-
 const runs = Number(argValue('--runs') ?? 10);
 const only = argValue('--only')?.split(',');
-const wanted = (name) => only === undefined || only.includes(name);
+const wanted = (/** @type {string} */ name) => only === undefined || only.includes(name);
 
 function machine() {
   const cpu = /model name\s*:\s*(.+)/.exec(readFileSync('/proc/cpuinfo', 'utf8'))?.[1]?.trim() ?? os.cpus()[0]?.model ?? 'unknown';
@@ -41,12 +37,14 @@ function machine() {
   return `${new Date().toISOString().slice(0, 10)}, nproc ${cores}, ${cpu}, Node ${process.version}, ${chromium}`;
 }
 
-const ms = (value) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
-const bytes = (value) => `${value.toLocaleString('en-US')} B`;
-const ratio = (value) => `${value.toFixed(2)} x`;
-const verdict = (ok) => (ok ? 'pass' : 'FAIL');
+const ms = (/** @type {number} */ value) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
+const bytes = (/** @type {number} */ value) => `${value.toLocaleString('en-US')} B`;
+const ratio = (/** @type {number} */ value) => `${value.toFixed(2)} x`;
+const verdict = (/** @type {boolean} */ ok) => (ok ? 'pass' : 'FAIL');
 
+/** @type {string[][]} */
 const rows = [['benchmark', 'measured', 'floor / reference', 'ratio', 'goal', 'result']];
+/** @type {string[]} */
 const notes = [];
 
 console.error(`bench: ${machine()}`);

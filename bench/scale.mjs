@@ -1,3 +1,4 @@
+// @ts-check
 // Scale: first tiles of the app with a 10,000-channel region against a 30-channel
 // region, side by side (two development catalogues, one per size, each behind its
 // own `serve:web` server of the same export; fresh browser context each run, taking
@@ -11,14 +12,17 @@ import { BURMA_CHANNELS } from '../dev/catalogue/channels.mjs';
 import { startCatalogue } from '../dev/catalogue/server.mjs';
 import { startWebServer } from '../dev/serve-web.mjs';
 import { alternate, VIEWPORT } from './first_tiles.mjs';
-import { exportWeb, launchBrowser } from './lib.mjs';
+import { argValue, exportWeb, launchBrowser } from './lib.mjs';
 
 export const LONG = 10_000;
 export const SHORT = 30;
 // Sized lists number their channels from 1: both pages show this tile first.
-const FIRST_TILE = `${BURMA_CHANNELS[0].name} 1`;
-const LAST_TILE = `${BURMA_CHANNELS[(LONG - 1) % BURMA_CHANNELS.length].name} ${LONG}`;
+/** @param {number} i */
+const burmaName = (i) => /** @type {import('../dev/catalogue/channels.mjs').SampleChannel} */ (BURMA_CHANNELS[i % BURMA_CHANNELS.length]).name;
+const FIRST_TILE = `${burmaName(0)} 1`;
+const LAST_TILE = `${burmaName(LONG - 1)} ${LONG}`;
 
+/** A development catalogue whose lists hold `count` channels. @param {number} count */
 async function sizedCatalogue(count) {
   const catalogue = await startCatalogue();
   const response = await fetch(`${catalogue.url}/__admin/size`, {
@@ -30,18 +34,20 @@ async function sizedCatalogue(count) {
   return catalogue;
 }
 
-/** Tiles in the page's grid now. */
+/** Tiles in the page's grid now. @param {import('playwright-core').Page} page */
 function mountedTiles(page) {
   return page.evaluate(() => document.querySelectorAll('[data-testid="channel-grid"] [role="button"][aria-label]').length);
 }
 
+/** @param {import('playwright-core').Page} page */
 function twoFrames(page) {
-  return page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+  return page.evaluate(() => new Promise((/** @type {(value?: unknown) => void} */ done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
 }
 
 /**
  * Scrolls the long list as a user would (wheel steps), then jumps to the middle and
  * the end; gives the most tiles mounted at any of those points, and the first count.
+ * @param {import('playwright-core').Browser} browser @param {string} url
  */
 async function tilesWhileScrolling(browser, url) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
@@ -54,6 +60,7 @@ async function tilesWhileScrolling(browser, url) {
     let most = afterFirstPaint;
     const grid = page.getByTestId('channel-grid');
     const box = await grid.boundingBox();
+    if (box === null) throw new Error('the channel grid is not on screen');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     for (let i = 0; i < 30; i++) {
       await page.mouse.wheel(0, 600);
@@ -61,7 +68,7 @@ async function tilesWhileScrolling(browser, url) {
       most = Math.max(most, await mountedTiles(page));
     }
     for (const where of [0.5, 1]) {
-      await grid.evaluate((el, fraction) => {
+      await grid.evaluate((/** @type {HTMLElement} */ el, fraction) => {
         el.scrollTop = (el.scrollHeight - el.clientHeight) * fraction;
       }, where);
       // Let the list catch up with the jump.
@@ -81,7 +88,10 @@ async function tilesWhileScrolling(browser, url) {
   }
 }
 
-/** { longMs, shortMs, ratio, tilesAfterFirstPaint, mostTiles, runs } */
+/**
+ * { longMs, shortMs, ratio, tilesAfterFirstPaint, mostTiles, runs }
+ * @param {{ appDir?: string, runs?: number }} [options]
+ */
 export async function benchScale({ appDir, runs = 10 } = {}) {
   const dir = appDir ?? (await exportWeb());
   const long = await sizedCatalogue(LONG);
@@ -111,11 +121,6 @@ export async function benchScale({ appDir, runs = 10 } = {}) {
     await Promise.all([longServer.close(), shortServer.close()]);
     await Promise.all([long.close(), short.close()]);
   }
-}
-
-function argValue(name) {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

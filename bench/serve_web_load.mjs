@@ -1,3 +1,4 @@
+// @ts-check
 // The web server under the loads that broke it: many users behind one address, a
 // looping client, bodies that never finish, clients that never read, a catalogue that
 // gzips, a gzip bomb, redirects with per-user queries and a flood of idle connections.
@@ -12,16 +13,17 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-function argValue(name) {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
+import { argValue } from './lib.mjs';
+
 const serverFile = resolve(argValue('--server') ?? 'dev/serve-web.mjs');
 const only = argValue('--only')?.split(',');
-const wanted = (name) => only === undefined || only.includes(name);
+const wanted = (/** @type {string} */ name) => only === undefined || only.includes(name);
 const FORM = 'key=kav%26rno';
 const LIST = JSON.stringify(JSON.stringify(Array.from({ length: 40 }, (_, i) => ({ name: `ช่อง ${i}`, livelink: `http://x/${i}.m3u8` }))));
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const sleep = (/** @type {number} */ ms) => new Promise((r) => setTimeout(r, ms));
+
+/** @param {net.Server} server the port a listening server was given */
+const portOf = (server) => /** @type {net.AddressInfo} */ (server.address()).port;
 
 /** A catalogue whose behaviour each scenario sets. */
 async function startCatalogue() {
@@ -31,7 +33,7 @@ async function startCatalogue() {
     req.resume();
     req.on('end', async () => {
       await sleep(state.latencyMs);
-      const url = new URL(req.url, 'http://x');
+      const url = new URL(req.url ?? '/', 'http://x');
       if (state.mode === 'big') return res.end(state.bigBody);
       if (state.mode === 'gzip') {
         const body = gzipSync(LIST);
@@ -59,15 +61,18 @@ async function startCatalogue() {
       res.end(LIST);
     });
   });
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
-  return { state, url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((r) => { server.closeAllConnections(); server.close(r); }) };
+  await new Promise((r) => server.listen(0, '127.0.0.1', () => r(undefined)));
+  return { state, url: `http://127.0.0.1:${portOf(server)}`, close: () => new Promise((r) => { server.closeAllConnections(); server.close(r); }) };
 }
 
-/** The server under test, as a child process with `fdLimit` file descriptors. */
+/**
+ * The server under test, as a child process with `fdLimit` file descriptors.
+ * @param {string} catalogueUrl @param {string} dir
+ */
 async function startServer(catalogueUrl, dir, fdLimit = 20000) {
   const port = await new Promise((r) => {
     const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port: p } = s.address();
+      const p = portOf(s);
       s.close(() => r(p));
     });
   });
@@ -88,27 +93,36 @@ async function startServer(catalogueUrl, dir, fdLimit = 20000) {
   return { url: `http://127.0.0.1:${port}`, port, log: () => log, peakRssMb, stop: () => new Promise((r) => { child.once('exit', r); child.kill('SIGKILL'); }) };
 }
 
-/** One POST as the app sends it; resolves with the status (or the error code) and the body. */
+/** @typedef {{ status: number | string, headers?: http.IncomingHttpHeaders, body?: Buffer }} Answer */
+
+/**
+ * One POST as the app sends it; resolves with the status (or the error code) and the body.
+ * @param {string} url
+ * @param {{ headers?: http.OutgoingHttpHeaders, timeoutMs?: number, path?: string }} [options]
+ * @returns {Promise<Answer>}
+ */
 function post(url, { headers = {}, timeoutMs = 40_000, path = '/live/livemm.php' } = {}) {
   return new Promise((done) => {
     const req = http.request(`${url}${path}`, { method: 'POST', agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers } }, (res) => {
+      /** @type {Buffer[]} */
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
-      res.on('end', () => done({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('end', () => done({ status: res.statusCode ?? 'no status', headers: res.headers, body: Buffer.concat(chunks) }));
       res.on('error', () => done({ status: 'cut' }));
     });
     req.setTimeout(timeoutMs, () => req.destroy(new Error('timeout')));
-    req.on('error', (e) => done({ status: e.message === 'timeout' ? 'timeout' : (e.code ?? 'error') }));
+    req.on('error', (/** @type {NodeJS.ErrnoException} */ e) => done({ status: e.message === 'timeout' ? 'timeout' : (e.code ?? 'error') }));
     req.end(FORM);
   });
 }
-const tally = (results) => {
-  const counts = {};
-  for (const { status } of results) counts[status] = (counts[status] ?? 0) + 1;
-  return Object.entries(counts).map(([s, n]) => `${n} x ${s}`).join(', ');
+const tally = (/** @type {readonly Answer[]} */ results) => {
+  /** @type {Map<number | string, number>} */
+  const counts = new Map();
+  for (const { status } of results) counts.set(status, (counts.get(status) ?? 0) + 1);
+  return [...counts].map(([s, n]) => `${n} x ${s}`).join(', ');
 };
 
-/** A user who tries every 250 ms for `ms` (each try waits up to 10 s); how many tries answered 200. */
+/** A user who tries every 250 ms for `ms` (each try waits up to 10 s); how many tries answered 200. @param {string} url @param {number} ms */
 async function normalUser(url, ms) {
   const end = Date.now() + ms;
   let tries = 0;
@@ -125,12 +139,19 @@ async function normalUser(url, ms) {
 const dir = mkdtempSync(join(tmpdir(), 'serve-load-'));
 writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head></head><body>app</body></html>');
 const catalogue = await startCatalogue();
+/** @type {[scenario: string, outcome: string][]} */
 const rows = [];
+/** @param {string} scenario @param {string} outcome */
 const row = (scenario, outcome) => {
   rows.push([scenario, outcome]);
   console.log(`${scenario.padEnd(58)} ${outcome}`);
 };
 
+/**
+ * @param {string} name
+ * @param {(server: Awaited<ReturnType<typeof startServer>>) => Promise<void>} run
+ * @param {number} [fdLimit]
+ */
 async function scenario(name, run, fdLimit) {
   if (!wanted(name)) return;
   Object.assign(catalogue.state, { latencyMs: 0, mode: 'plain', redirectCount: 0 });
@@ -166,7 +187,7 @@ await scenario('slowbody', async (server) => {
   const started = Date.now();
   const slow = await Promise.all(
     Array.from({ length: 8 }, () =>
-      new Promise((done) => {
+      /** @type {Promise<net.Socket>} */ (new Promise((done) => {
         const socket = net.connect(server.port, '127.0.0.1', () => {
           socket.write(`POST /live/livemm.php HTTP/1.1\r\nhost: x\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: 100\r\n\r\nkey=`);
           done(socket);
@@ -174,10 +195,10 @@ await scenario('slowbody', async (server) => {
         socket.on('error', () => undefined);
         // Read what comes, so the end of the connection is seen.
         socket.resume();
-      }),
+      })),
     ),
   );
-  const ended = slow.map((socket) => new Promise((r) => socket.once('close', () => r((Date.now() - started) / 1000))));
+  const ended = slow.map((socket) => /** @type {Promise<number>} */ (new Promise((r) => socket.once('close', () => r((Date.now() - started) / 1000)))));
   await sleep(200);
   row('8 POSTs whose body never ends; a user tries for 10 s', await normalUser(server.url, 10_000));
   const times = await Promise.race([Promise.all(ended), sleep(30_000).then(() => null)]);
@@ -204,6 +225,7 @@ await scenario('gzip', async (server) => {
   catalogue.state.mode = 'gzip';
   const res = await fetch(`${server.url}/live/livemm.php`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: FORM });
   const bytes = new Uint8Array(await res.arrayBuffer());
+  /** @type {string} */
   let outcome;
   try {
     outcome = new TextDecoder('utf-8', { fatal: true }).decode(bytes) === LIST ? 'the list, readable' : 'text, but not the list';
@@ -224,20 +246,23 @@ await scenario('redirect', async (server) => {
   let failed = 0;
   // 40 users at once; the catalogue redirects each to a query of its own.
   const firsts = await Promise.all(Array.from({ length: 40 }, () => post(server.url)));
+  /** @type {Set<string>} */
   const seen = new Set();
   await Promise.all(
     firsts.map(async (first) => {
       let res = first;
       // A browser follows a 307 with the same POST.
-      if (res.status === 307 && typeof res.headers.location === 'string') res = await post(server.url, { path: res.headers.location });
+      const location = res.headers?.location;
+      if (res.status === 307 && typeof location === 'string') res = await post(server.url, { path: location });
       if (res.status !== 200) failed += 1;
-      else if (seen.has(res.body.toString())) wrong += 1;
-      else seen.add(res.body.toString());
+      else if (seen.has(String(res.body))) wrong += 1;
+      else seen.add(String(res.body));
     }),
   );
   row('40 users at once, each redirected to its own query', `${40 - wrong - failed} got their own answer, ${wrong} another user's, ${failed} an error`);
 });
 await scenario('idle', async (server) => {
+  /** @type {net.Socket[]} */
   const idle = [];
   for (let i = 0; i < 5000; i++) {
     const socket = net.connect(server.port, '127.0.0.1', () => socket.write('G'));
@@ -247,6 +272,7 @@ await scenario('idle', async (server) => {
   }
   await sleep(1000);
   const started = Date.now();
+  /** @type {number | undefined} */
   let served;
   while (Date.now() - started < 90_000) {
     const status = await new Promise((done) => {

@@ -1,3 +1,4 @@
+// @ts-check
 // Size of what ships: the web build's JavaScript gzipped (the start-up bundle,
 // the scripts index.html loads, and separately the chunks loaded later), bytes per
 // package of the start-up bundle from its source map, and the Android Hermes bundle.
@@ -11,47 +12,51 @@ import { gzipSync } from 'node:zlib';
 import { decodedMappings, TraceMap } from '@jridgewell/trace-mapping';
 
 import { filesUnder } from '../scripts/files.mjs';
-import { exportWeb, run, tempDir } from './lib.mjs';
+import { argValue, exportWeb, run, tempDir } from './lib.mjs';
 
-const gzipped = (file) => gzipSync(readFileSync(file)).length;
+const gzipped = (/** @type {string} */ file) => gzipSync(readFileSync(file)).length;
 
 /**
  * Bytes of generated code per source file, from a source map's mappings: each
  * segment's bytes up to the next segment on its line go to the segment's source.
+ * @param {string} code @param {import('@jridgewell/trace-mapping').SourceMapInput & { sources: (string | null)[] }} map
+ * @returns {Map<string, number>}
  */
 export function bytesPerSource(code, map) {
   const lines = code.split('\n');
   const tracer = new TraceMap(map);
+  /** @type {Map<string, number>} */
   const bytes = new Map();
   decodedMappings(tracer).forEach((segments, lineIndex) => {
     const line = lines[lineIndex] ?? '';
     segments.forEach((segment, i) => {
       const [column, sourceIndex] = segment;
-      const end = i + 1 < segments.length ? segments[i + 1][0] : line.length;
-      const name = segment.length > 1 ? map.sources[sourceIndex] : '(no source)';
+      const end = segments[i + 1]?.[0] ?? line.length;
+      const name = sourceIndex !== undefined ? String(map.sources[sourceIndex]) : '(no source)';
       bytes.set(name, (bytes.get(name) ?? 0) + Math.max(0, end - column));
     });
   });
   return bytes;
 }
 
-/** node_modules/<package>, or "app" for our own files. */
+/** node_modules/<package>, or "app" for our own files. @param {string} source @returns {string} */
 function packageOf(source) {
   const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
-  if (match) return match[1];
+  if (match?.[1] !== undefined) return match[1];
   return source.includes('/src/') || source.endsWith('index.ts') ? 'app (src/)' : source;
 }
 
-/** Start-up and lazily loaded scripts of a web export. */
+/** Start-up and lazily loaded scripts of a web export. @param {string} webDir */
 export function webScripts(webDir) {
   const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
   // Loaded by a script tag, or preloaded for the launch page to run.
-  const startup = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"|<link rel="preload" as="script" href="([^"]+)"/g)].map((m) => path.join(webDir, m[1] ?? m[2]));
+  const startup = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"|<link rel="preload" as="script" href="([^"]+)"/g)].map((m) => path.join(webDir, m[1] ?? m[2] ?? ''));
   const all = filesUnder(path.join(webDir, '_expo', 'static', 'js'), (f) => f.endsWith('.js'));
   const lazy = all.filter((f) => !startup.includes(f));
   return { startup, lazy };
 }
 
+/** @param {{ webDir?: string, androidDir?: string }} [dirs] built exports to measure (else they are built) */
 export async function benchSize({ webDir, androidDir } = {}) {
   const dir = webDir ?? (await exportWeb());
   const { startup, lazy } = webScripts(dir);
@@ -59,6 +64,7 @@ export async function benchSize({ webDir, androidDir } = {}) {
   const startupRaw = startup.reduce((sum, f) => sum + statSync(f).size, 0);
   const lazyChunks = lazy.map((f) => ({ name: path.basename(f), raw: statSync(f).size, gzip: gzipped(f) }));
 
+  /** @type {Map<string, number>} */
   const perPackage = new Map();
   for (const file of startup) {
     const mapFile = `${file}.map`;
@@ -82,11 +88,7 @@ export async function benchSize({ webDir, androidDir } = {}) {
   return { startupGzip, startupRaw, startupFiles: startup.map((f) => path.basename(f)), lazyChunks, packages, hermes };
 }
 
-function argValue(name) {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
-
+/** @param {readonly { name: string, bytes: number }[]} packages */
 export function formatPackages(packages, top = 12) {
   const total = packages.reduce((sum, p) => sum + p.bytes, 0);
   return packages

@@ -98,7 +98,7 @@ function htmlPage(status, title) {
   return `<!doctype html>\n<html><head><meta charset="utf-8"><title>${status} ${title}</title></head><body><h1>${status} ${title}</h1></body></html>\n`;
 }
 
-// Limits of the pass-through and the host (README, "Deploying the web build").
+// Limits of the pass-through and the host (docs/web_server.md, "Limits").
 /** Longest form body passed on; the app's own is a few dozen bytes. */
 export const MAX_FORM_BYTES = 64 * 1024;
 /** Time a form body has to arrive whole, from the end of its request's headers. */

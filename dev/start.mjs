@@ -1,6 +1,7 @@
 #!/usr/bin/env node
+// @ts-check
 // `npm start`: the development catalogue (PORT_CATALOGUE, default 8787) and Expo's web
-// dev server (port 8081) together. The catalogue stops when Expo exits; Ctrl-C or
+// dev server (PORT_WEB, default 8081) together. The catalogue stops when Expo exits; Ctrl-C or
 // SIGTERM stops Expo first, then the catalogue, and this process exits.
 
 import { spawn } from 'node:child_process';
@@ -8,12 +9,22 @@ import { createRequire } from 'node:module';
 
 import { startCatalogue } from './catalogue/server.mjs';
 
-const catalogueText = process.env.PORT_CATALOGUE;
-const cataloguePort = catalogueText === undefined || catalogueText === '' ? 8787 : Number(catalogueText);
-if (!Number.isInteger(cataloguePort) || cataloguePort < 1 || cataloguePort > 65535) {
-  console.error(`start: PORT_CATALOGUE must be a port number, not "${catalogueText}"`);
-  process.exit(2);
+/**
+ * The port a setting names, or its default when unset.
+ * @param {string} name
+ * @param {number} fallback
+ */
+function portSetting(name, fallback) {
+  const text = process.env[name];
+  const port = text === undefined || text === '' ? fallback : Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error(`start: ${name} must be a port number, not "${text}"`);
+    process.exit(2);
+  }
+  return port;
 }
+const cataloguePort = portSetting('PORT_CATALOGUE', 8787);
+const webPort = portSetting('PORT_WEB', 8081);
 
 /** @type {{ url: string, close: () => Promise<void> } | undefined} */
 let catalogue;
@@ -30,9 +41,9 @@ const env = { ...process.env };
 if (!env.EXPO_PUBLIC_CATALOGUE_URL) env.EXPO_PUBLIC_CATALOGUE_URL = `http://127.0.0.1:${cataloguePort}`;
 
 // Expo's CLI itself, not through npx: npx ends at a SIGTERM without passing it
-// on, and the dev server it started would keep port 8081.
+// on, and the dev server it started would keep its port.
 const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
-const expo = spawn(process.execPath, [expoCli, 'start', '--web', '--port', '8081'], { stdio: 'inherit', env });
+const expo = spawn(process.execPath, [expoCli, 'start', '--web', '--port', String(webPort)], { stdio: 'inherit', env });
 
 /** How long Expo may take to stop before it is killed. */
 const STOP_GRACE_MS = 5000;

@@ -151,7 +151,9 @@ describe('launch page', () => {
       // The tab flags follow the first tiles' frame, each drawn as the app draws a loaded picture.
       const flags = await waitFor(async () => {
         const drawn = await page.evaluate(() =>
-          [...document.querySelectorAll('[role="tab"]')].map((tab) => getComputedStyle(tab.firstElementChild.firstElementChild).backgroundImage),
+          [...document.querySelectorAll('[role="tab"]')].map(
+            (tab) => [...tab.querySelectorAll('*')].map((element) => getComputedStyle(element).backgroundImage).find((image) => image !== 'none') ?? 'none',
+          ),
         );
         return drawn.every((flag) => flag !== 'none') && drawn;
       }, { message: 'the early flags' });

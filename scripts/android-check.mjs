@@ -1,3 +1,4 @@
+// @ts-check
 // Android readiness, as far as this machine allows without Gradle or an SDK:
 // the Hermes bundle is real bytecode, and a prebuilt project (from the SDK's
 // own bare template, in a temporary folder) has the manifest the app needs.
@@ -23,15 +24,18 @@ const ALLOWED_PERMISSIONS = new Set([
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
 let failures = 0;
+/** @param {boolean} ok @param {string} what */
 function check(ok, what) {
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
   if (!ok) failures++;
 }
 
+/** @param {string} command @param {string[]} args @param {string} cwd @param {Record<string, string>} env */
 function runQuiet(command, args, cwd, env) {
   return runCommand(command, args, { cwd, env: { CI: '1', EXPO_OFFLINE: '1', ...env }, capture: true });
 }
 
+/** @param {string} command @param {string[]} args @param {string} cwd @param {Record<string, string>} [env] */
 async function run(command, args, cwd, env = {}) {
   const result = await runQuiet(command, args, cwd, env);
   if (result.code !== 0) {
@@ -41,9 +45,14 @@ async function run(command, args, cwd, env = {}) {
   return result.stdout;
 }
 
-/** Permissions a manifest asks for, and those it removes from the merged manifest (tools:node="remove"). */
+/**
+ * Permissions a manifest asks for, and those it removes from the merged manifest (tools:node="remove").
+ * @param {string} xml
+ */
 function manifestPermissions(xml) {
+  /** @type {Set<string>} */
   const asked = new Set();
+  /** @type {Set<string>} */
   const removed = new Set();
   for (const [element] of xml.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)) {
     const name = /android:name="([^"]+)"/.exec(element)?.[1];
@@ -65,6 +74,7 @@ function libraryManifests() {
 }
 
 // 0. Builds for phones other than the developer's refuse a catalogue address that only the developer's machine reaches.
+/** @type {[appEnv: string, address: string, shouldWork: boolean][]} */
 const NOT_DEVELOPMENT_CASES = [
   ['preview', 'http://127.0.0.1:8787', false],
   ['preview', 'http://192.168.1.20:8787', false],
@@ -159,13 +169,13 @@ try {
   const styles = readFileSync(path.join(project, 'android', 'app', 'src', 'main', 'res', 'values', 'styles.xml'), 'utf8');
   const themes = new Map(
     [...styles.matchAll(/<style\b[^>]*\bname="([^"]+)"[^>]*>([\s\S]*?)<\/style>/g)].map(([element, name, body]) => [
-      name,
-      { parent: /\bparent="([^"]+)"/.exec(element)?.[1], body },
+      String(name),
+      { parent: /\bparent="([^"]+)"/.exec(element)?.[1], body: String(body) },
     ]),
   );
-  /** A theme's item, looked up through its parents within styles.xml as Android does. */
+  /** A theme's item, looked up through its parents within styles.xml as Android does. @param {string} name @param {string} item */
   const themeItem = (name, item) => {
-    for (let theme = themes.get(name); theme !== undefined; theme = themes.get(theme.parent)) {
+    for (let theme = themes.get(name); theme !== undefined; theme = theme.parent === undefined ? undefined : themes.get(theme.parent)) {
       const value = new RegExp(`<item name="${item}"[^>]*>([^<]*)</item>`).exec(theme.body)?.[1];
       if (value !== undefined) return value.trim();
     }

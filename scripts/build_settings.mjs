@@ -1,3 +1,4 @@
+// @ts-check
 // What a build carries against what it was given: the EXPO_PUBLIC_* values
 // inlined into the bundles (src/config.ts hands each to readSettings by its
 // literal name, and Babel puts the value in its place) and the catalogue
@@ -16,6 +17,7 @@ import { filesUnder } from './files.mjs';
 // Jest loads this file as CommonJS, where there is no import.meta.
 const here = import.meta?.url !== undefined ? path.dirname(fileURLToPath(import.meta.url)) : __dirname;
 const require = createRequire(path.join(here, 'build_settings.mjs'));
+/** @type {typeof import('../src/settings_rules')} */
 const rules = require('../src/settings_rules.js');
 const root = path.resolve(here, '..');
 
@@ -27,9 +29,12 @@ export function appSettingNames(configSource = readFileSync(path.join(root, 'src
   return [...new Set([...configSource.matchAll(/process\.env\.(EXPO_PUBLIC_[A-Z0-9_]+)/g)].map((match) => String(match[1])))];
 }
 
+/** @typedef {import('../src/settings_rules').SettingValues} SettingValues */
+
 /**
  * The settings the build was given: the environment over the project's .env
  * files, as Expo's export reads them (production mode).
+ * @returns {SettingValues}
  */
 export function givenSettings(env = process.env) {
   const expoEnv = require(require.resolve('@expo/env', { paths: [path.dirname(require.resolve('expo/package.json'))] }));
@@ -37,9 +42,14 @@ export function givenSettings(env = process.env) {
   return { ...fromFiles, ...env };
 }
 
+/** @type {Readonly<Record<string, string>>} */
 const ESCAPES = { b: '\b', f: '\f', n: '\n', r: '\r', t: '\t', v: '\v', 0: '\0' };
 
-/** The value of the JavaScript string literal at `text[start]` (a quote), and where it ends; null when it does not close. */
+/**
+ * The value of the JavaScript string literal at `text[start]` (a quote), and where it ends; null when it does not close.
+ * @param {string} text @param {number} start
+ * @returns {{ value: string, end: number } | null}
+ */
 function readStringLiteral(text, start) {
   const quote = text[start];
   let value = '';
@@ -65,36 +75,42 @@ function readStringLiteral(text, start) {
     } else if (next === '\r' || next === '\n' || next === '\u2028' || next === '\u2029') {
       if (next === '\r' && text[at + 1] === '\n') at++; // a line continuation adds nothing
     } else {
-      value += ESCAPES[next] ?? next;
+      value += (next !== undefined && ESCAPES[next]) || (next ?? '');
     }
   }
   return null;
 }
 
 export const UNREADABLE = Symbol('unreadable');
+/** @typedef {string | undefined | typeof UNREADABLE} InlinedValue */
 
-/** The last character before `index` that is not white space. */
+/** The last character before `index` that is not white space. @param {string} text @param {number} index */
 function previousCharacter(text, index) {
   let at = index - 1;
-  while (at >= 0 && /\s/.test(text[at])) at--;
-  return at >= 0 ? text[at] : '';
+  while (at >= 0 && /\s/.test(text.charAt(at))) at--;
+  return text.charAt(at);
 }
 
 /**
  * Every `EXPO_PUBLIC_NAME: value` property in a JavaScript bundle, by name:
  * the values (a string, undefined for an unset setting, or UNREADABLE for
  * anything that is not a plain literal) of each place the name is given one.
+ * @param {string} bundle
+ * @returns {Map<string, InlinedValue[]>}
  */
 export function inlinedSettings(bundle) {
+  /** @type {Map<string, InlinedValue[]>} */
   const found = new Map();
   for (const match of bundle.matchAll(/(["']?)\b(EXPO_PUBLIC_[A-Z0-9_]+)\1\s*:\s*/g)) {
     const at = match.index + match[0].length;
+    /** @type {InlinedValue} */
     let value = UNREADABLE;
     if (/^(?:void 0|undefined)\b/.test(bundle.slice(at, at + 10))) value = undefined;
-    else if (`"'\``.includes(bundle[at])) value = readStringLiteral(bundle, at)?.value ?? UNREADABLE;
+    else if (`"'\``.includes(bundle.charAt(at))) value = readStringLiteral(bundle, at)?.value ?? UNREADABLE;
     // Only an object's member counts (after { or ,), not a ternary's `? a : b` or a label.
     if (!'{,'.includes(previousCharacter(bundle, match.index))) continue;
-    found.set(match[2], [...(found.get(match[2]) ?? []), value]);
+    const name = String(match[2]);
+    found.set(name, [...(found.get(name) ?? []), value]);
   }
   return found;
 }
@@ -103,9 +119,12 @@ export function inlinedSettings(bundle) {
  * The catalogue settings in a web export's index.html, from the launch page's
  * early request: every catalogue key its form bodies ("key=...") carry, and
  * whether `catalogueUrl` is written in it.
+ * @param {string} html @param {string} catalogueUrl
+ * @returns {{ scripts: number, keys: (string | null)[], hasCatalogueUrl: boolean }}
  */
 export function launchPageSettings(html, catalogueUrl) {
-  const scripts = [...html.matchAll(/<script data-launch-page[^>]*>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+  const scripts = [...html.matchAll(/<script data-launch-page[^>]*>([\s\S]*?)<\/script>/g)].map((match) => String(match[1]));
+  /** @type {(string | null)[]} */
   const keys = [];
   let hasCatalogueUrl = false;
   // Only the literals that can hold a form body or an address are read: the
@@ -121,18 +140,22 @@ export function launchPageSettings(html, catalogueUrl) {
   return { scripts: scripts.length, keys, hasCatalogueUrl };
 }
 
-/** A setting's value as the app takes it: empty counts as unset. */
+/** A setting's value as the app takes it: empty counts as unset. @param {string | undefined} value */
 function normalised(value) {
   return value === undefined || value === '' ? undefined : value;
 }
 
-/** Whether the build was asked to be a production one (as app.config.ts decides). */
+/** Whether the build was asked to be a production one (as app.config.ts decides). @param {SettingValues} given */
 export function isProductionBuild(given) {
   return given.APP_ENV === 'production' || rules.readSettings(given).appEnv === 'production';
 }
 
-/** `names` grouped by the place they were found in, as lines "place: NAME, NAME what". */
+/**
+ * `names` grouped by the place they were found in, as lines "place: NAME, NAME what".
+ * @param {{ place: string, name: string }[]} found @param {string} what
+ */
 function grouped(found, what) {
+  /** @type {Map<string, string[]>} */
   const byPlace = new Map();
   for (const { place, name } of found) byPlace.set(place, [...new Set([...(byPlace.get(place) ?? []), name])]);
   return [...byPlace].map(([place, names]) => `${place}: ${names.join(', ')} ${what}`);
@@ -142,12 +165,19 @@ function grouped(found, what) {
  * What is wrong with the settings a web export carries, as lines that name
  * settings and files, never values. `bundles` are [file, text] pairs; `html`
  * is index.html's text.
+ * @param {{ given: SettingValues, bundles: [file: string, text: string][], html: string, names?: string[] }} build
  */
 export function settingsProblems({ given, bundles, html, names = appSettingNames() }) {
+  /** @typedef {{ place: string, name: string }} Finding */
+  /** @type {Finding[]} */
   const missing = [];
+  /** @type {Finding[]} */
   const unreadable = [];
+  /** @type {Finding[]} */
   const differing = [];
+  /** @type {Finding[]} */
   const development = [];
+  /** @type {Map<string, { place: string, value: InlinedValue }[]>} */
   const inlined = new Map();
   for (const [file, text] of bundles) {
     for (const [name, values] of inlinedSettings(text)) {
@@ -164,10 +194,11 @@ export function settingsProblems({ given, bundles, html, names = appSettingNames
   }
 
   // The settings the bundle runs with (its first readable value of each).
+  /** @type {Record<string, string | undefined>} */
   const bundleEnv = {};
   for (const name of names) {
-    const readable = (inlined.get(name) ?? []).filter((place) => place.value !== UNREADABLE);
-    if (readable.length > 0) bundleEnv[name] = readable[0].value;
+    const readable = (inlined.get(name) ?? []).find((place) => place.value !== UNREADABLE);
+    if (readable !== undefined && readable.value !== UNREADABLE) bundleEnv[name] = readable.value;
   }
   const production = isProductionBuild(given) || rules.readSettings(bundleEnv).appEnv === 'production';
   if (production) {
@@ -194,9 +225,15 @@ export function settingsProblems({ given, bundles, html, names = appSettingNames
   return { problems, names, production };
 }
 
-/** Checks a web export folder against the settings given: the verdict's lines; throws when the build is refused. */
+/**
+ * Checks a web export folder against the settings given: the verdict's lines; throws when the build is refused.
+ * @param {string} outputDir
+ * @returns {string[]}
+ */
 export function checkWebExport(outputDir, given = givenSettings()) {
-  const bundles = filesUnder(outputDir, (file) => file.endsWith('.js')).map((file) => [path.relative(outputDir, file), readFileSync(file, 'utf8')]);
+  const bundles = filesUnder(outputDir, (file) => file.endsWith('.js')).map(
+    (file) => /** @type {[string, string]} */ ([path.relative(outputDir, file), readFileSync(file, 'utf8')]),
+  );
   const html = readFileSync(path.join(outputDir, 'index.html'), 'utf8');
   const { problems, names, production } = settingsProblems({ given, bundles, html });
   if (problems.length > 0) {
@@ -215,8 +252,11 @@ export function checkWebExport(outputDir, given = givenSettings()) {
  * What is wrong with a Hermes bundle (the Android export) against the settings
  * given: bytecode has no source to read a setting's place from, so each value
  * given must be in its string table (a bundle from another build's cache lacks it).
+ * @param {Buffer} bytecode @param {SettingValues} given
+ * @returns {string[]}
  */
 export function hermesProblems(bytecode, given, names = appSettingNames()) {
+  /** @type {string[]} */
   const problems = [];
   for (const name of names) {
     const value = normalised(given[name]);

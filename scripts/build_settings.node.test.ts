@@ -5,7 +5,7 @@ import { catalogueRequest } from '../src/screen/get_channel';
 import { BURMA_REGION } from '../src/screen/region';
 import { DEV_CATALOGUE_KEY, TEST_AD_IDS } from '../src/settings_rules';
 import { appSettingNames, hermesProblems, inlinedSettings, settingsProblems, UNREADABLE } from './build_settings.mjs';
-import { earlyRequestScript } from './launch_page/bundle';
+import { earlyRequestScript } from '../src/platform/launch_page/export/bundle';
 
 type Env = Record<string, string | undefined>;
 

@@ -1,3 +1,4 @@
+// @ts-check
 // Web builds made one after another with other settings, sharing one Metro
 // cache as every build on a machine does, each carry their own: development
 // then production, production then preview, and preview again (which finds
@@ -15,12 +16,14 @@ import { runCommand } from './run_command.mjs';
 
 const BUILD_TIME_LIMIT_MS = 300_000;
 
-const AD_IDS = (publisher) => ({
+const AD_IDS = (/** @type {string} */ publisher) => ({
   EXPO_PUBLIC_AD_APP_ID: `ca-app-pub-${publisher}~1234567890`,
   EXPO_PUBLIC_AD_BANNER: `ca-app-pub-${publisher}/1111111111`,
   EXPO_PUBLIC_AD_INTERSTITIAL: `ca-app-pub-${publisher}/2222222222`,
   EXPO_PUBLIC_AD_NATIVE: `ca-app-pub-${publisher}/3333333333`,
 });
+/** @typedef {{ name: string, env: Record<string, string>, cached?: boolean }} Build */
+/** @type {[Build, Build, Build, Build]} */
 const BUILDS = [
   { name: 'development', env: {} },
   {
@@ -46,7 +49,10 @@ const BUILDS = [
 // What each build must carry, as the app reads it (unset: the built-in default).
 const CHECKED = ['EXPO_PUBLIC_APP_ENV', 'EXPO_PUBLIC_CATALOGUE_URL', 'EXPO_PUBLIC_CATALOGUE_KEY', 'EXPO_PUBLIC_AD_APP_ID', 'EXPO_PUBLIC_AD_NATIVE'];
 
-/** The build's environment: none of this one's settings, the build's own, and the cache in `tmp`. */
+/**
+ * The build's environment: none of this one's settings, the build's own, and the cache in `tmp`.
+ * @param {Record<string, string>} env @param {string} tmp
+ */
 function buildEnv(env, tmp) {
   const inherited = Object.fromEntries(
     Object.keys(process.env)
@@ -56,12 +62,13 @@ function buildEnv(env, tmp) {
   return { ...inherited, CI: '1', EXPO_OFFLINE: '1', TMPDIR: tmp, ...env };
 }
 
-/** Runs the export; resolves with its exit code and output. */
+/** Runs the export; resolves with its exit code and output. @param {string} dir @param {Record<string, string | undefined>} env */
 function exportWeb(dir, env) {
   return runCommand(process.execPath, ['scripts/export_web.mjs', '--output-dir', dir], { env, capture: true, timeoutMs: BUILD_TIME_LIMIT_MS });
 }
 
 let failures = 0;
+/** @param {boolean} ok @param {string} what */
 function check(ok, what) {
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
   if (!ok) failures++;
@@ -96,6 +103,7 @@ try {
 
     // Read here, not only by the export's own check: the bundle's inlined values and the page's key.
     const bundles = filesUnder(dir, (file) => file.endsWith('.js')).map((file) => readFileSync(file, 'utf8'));
+    /** @type {Map<string, import('./build_settings.mjs').InlinedValue[]>} */
     const inlined = new Map();
     for (const bundle of bundles) for (const [name, values] of inlinedSettings(bundle)) inlined.set(name, [...(inlined.get(name) ?? []), ...values]);
     const wrong = CHECKED.filter((name) => {
@@ -120,7 +128,7 @@ try {
     'the production export checked against the preview settings is refused, naming the key and the ad ids',
   );
   check(
-    ![production.env.EXPO_PUBLIC_CATALOGUE_KEY, preview.env.EXPO_PUBLIC_CATALOGUE_KEY].some((key) => refused.output.includes(key)),
+    ![production.env.EXPO_PUBLIC_CATALOGUE_KEY, preview.env.EXPO_PUBLIC_CATALOGUE_KEY].some((key) => key !== undefined && refused.output.includes(key)),
     'the refusal shows no key',
   );
 } finally {

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
+// @ts-check
 // The web build: `expo export --platform web` with the options given, then the
-// launch page written into its index.html (scripts/launch_page/write.tsx), then
+// launch page written into its index.html (src/platform/launch_page/export/), then
 // the check that the build carries the settings it was given
 // (scripts/build_settings.mjs; metro.config.js keys Metro's cache by them).
 // Expo's graph optimisation and tree shaking (web only) drop what nothing
@@ -19,27 +20,33 @@ import { checkWebExport } from './build_settings.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** @param {string} command @param {string[]} args @param {Record<string, string>} [env] */
 function run(command, args, env = {}) {
-  return new Promise((resolve, reject) => {
+  return /** @type {Promise<void>} */ (
+    new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
     child.on('error', reject);
     child.on('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed (${code ?? signal})`))));
-  });
+    })
+  );
 }
 
-/** A size as Expo's export prints it (437B, 1.4KB, 761KB). */
+/** A size as Expo's export prints it (437B, 1.4KB, 761KB). @param {number} bytes */
 export function formatSize(bytes) {
   if (bytes < 1000) return `${bytes}B`;
   const kb = bytes / 1000;
   return kb < 10 ? `${kb.toFixed(1)}KB` : `${Math.round(kb)}KB`;
 }
 
-/** A text's size, raw and gzipped. */
+/** A text's size, raw and gzipped. @param {string} text */
 function sizes(text) {
   return `${formatSize(Buffer.byteLength(text))} (${formatSize(gzipSync(text).length)} gzipped)`;
 }
 
-/** What the launch page added to index.html, as lines to print: the page before and after, and each part written in. */
+/**
+ * What the launch page added to index.html, as lines to print: the page before and after, and each part written in.
+ * @param {string} before @param {string} after
+ */
 export function launchPageReport(before, after) {
   const parts = [
     ...[...after.matchAll(/<script data-launch-page[^>]*>[\s\S]*?<\/script>/g)].map((match) => ({
@@ -56,7 +63,10 @@ export function launchPageReport(before, after) {
   ];
 }
 
-/** Exports the web build into `outputDir` (relative to the project), with the extra expo export options. */
+/**
+ * Exports the web build into `outputDir` (relative to the project), with the extra expo export options.
+ * @param {string} outputDir @param {string[]} [options]
+ */
 export async function exportWeb(outputDir, options = []) {
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, ...options], {
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
@@ -64,11 +74,7 @@ export async function exportWeb(outputDir, options = []) {
   });
   const indexHtml = path.resolve(root, outputDir, 'index.html');
   const before = readFileSync(indexHtml, 'utf8');
-  await run(
-    process.execPath,
-    ['-r', 'tsx/cjs', '-r', './scripts/launch_page/web_modules.cjs', './scripts/launch_page/write.tsx', path.resolve(root, outputDir)],
-    { TSX_TSCONFIG_PATH: path.join(root, 'scripts', 'launch_page', 'tsconfig.json'), NODE_ENV: 'production' },
-  );
+  await run(process.execPath, ['-r', 'tsx/cjs', './src/platform/launch_page/export/write.ts', path.resolve(root, outputDir)]);
   console.log(`\n${launchPageReport(before, readFileSync(indexHtml, 'utf8')).join('\n')}`);
   // Throws, naming the settings, when the build does not carry the ones it was given.
   for (const line of checkWebExport(path.resolve(root, outputDir))) console.log(`› ${line}`);
@@ -77,7 +83,7 @@ export async function exportWeb(outputDir, options = []) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2);
   const at = args.findIndex((arg) => arg === '--output-dir' || arg === '-o');
-  const outputDir = at >= 0 ? args[at + 1] : 'dist';
+  const outputDir = (at >= 0 ? args[at + 1] : undefined) ?? 'dist';
   const rest = at >= 0 ? [...args.slice(0, at), ...args.slice(at + 2)] : args;
   exportWeb(outputDir, rest).catch((error) => {
     console.error(error instanceof Error ? error.message : error);

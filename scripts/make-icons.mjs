@@ -1,8 +1,12 @@
+// @ts-check
 // Draws the two tab icons (the flags of Burma and Thailand) and the app icon
 // as PNG files. Run again only to change them: the PNGs are committed.
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
+/** @typedef {[r: number, g: number, b: number, a: number]} Rgba */
+
+/** @param {Uint8Array} bytes */
 function crc32(bytes) {
   let crc = ~0;
   for (const byte of bytes) {
@@ -12,6 +16,7 @@ function crc32(bytes) {
   return ~crc >>> 0;
 }
 
+/** @param {string} type @param {Buffer} data */
 function chunk(type, data) {
   const out = Buffer.alloc(12 + data.length);
   out.writeUInt32BE(data.length, 0);
@@ -21,12 +26,16 @@ function chunk(type, data) {
   return out;
 }
 
-/** pixel(x, y) gives [r, g, b, a] for the centre of each pixel, in 0..1 coordinates. */
+/**
+ * pixel(x, y) gives [r, g, b, a] for the centre of each pixel, in 0..1 coordinates.
+ * @param {number} size @param {(x: number, y: number) => Rgba} pixel
+ */
 function png(size, pixel, samples = 4) {
   const raw = Buffer.alloc(size * (size * 4 + 1));
   for (let y = 0; y < size; y++) {
     raw[y * (size * 4 + 1)] = 0;
     for (let x = 0; x < size; x++) {
+      /** @type {Rgba} */
       const acc = [0, 0, 0, 0];
       for (let sy = 0; sy < samples; sy++)
         for (let sx = 0; sx < samples; sx++) {
@@ -58,10 +67,13 @@ function png(size, pixel, samples = 4) {
   ]);
 }
 
+/** @param {number} hex @returns {Rgba} */
 const rgb = (hex) => [(hex >> 16) & 255, (hex >> 8) & 255, hex & 255, 1];
+/** @type {Rgba} */
 const clear = [0, 0, 0, 0];
 
 // Flags are drawn 3:2 inside a square, with a soft rounded frame.
+/** @param {number} x @param {number} y */
 function flagArea(x, y) {
   const top = 1 / 6;
   const bottom = 5 / 6;
@@ -73,8 +85,10 @@ function flagArea(x, y) {
   return { u: x, v: (y - top) / (bottom - top) };
 }
 
+/** @param {number} u @param {number} v @param {number} cx @param {number} cy @param {number} outer */
 function insideStar(u, v, cx, cy, outer) {
   const inner = outer * 0.382;
+  /** @type {[number, number][]} */
   const points = [];
   for (let i = 0; i < 10; i++) {
     const angle = -Math.PI / 2 + (i * Math.PI) / 5;
@@ -83,13 +97,14 @@ function insideStar(u, v, cx, cy, outer) {
   }
   let inside = false;
   for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-    const [xi, yi] = points[i];
-    const [xj, yj] = points[j];
+    const [xi, yi] = /** @type {[number, number]} */ (points[i]);
+    const [xj, yj] = /** @type {[number, number]} */ (points[j]);
     if (yi > v !== yj > v && u < ((xj - xi) * (v - yi)) / (yj - yi) + xi) inside = !inside;
   }
   return inside;
 }
 
+/** @param {number} x @param {number} y @returns {Rgba} */
 function burma(x, y) {
   const area = flagArea(x, y);
   if (!area) return clear;
@@ -101,6 +116,7 @@ function burma(x, y) {
   return rgb(0xea2839);
 }
 
+/** @param {number} x @param {number} y @returns {Rgba} */
 function thai(x, y) {
   const area = flagArea(x, y);
   if (!area) return clear;
@@ -111,6 +127,7 @@ function thai(x, y) {
 }
 
 // App icon: a rounded amber square with a white screen and a red play mark.
+/** @param {number} x @param {number} y @returns {Rgba} */
 function appIcon(x, y) {
   const r = 0.18;
   const cx = Math.min(Math.max(x, r), 1 - r);

@@ -1,3 +1,4 @@
+// @ts-check
 // One way to run a tool from the project's scripts (npm test, the Android
 // check, the browser tests, the benchmarks).
 import { spawn } from 'node:child_process';
@@ -33,16 +34,16 @@ export function runCommand(command, args, { cwd = projectRoot, env = {}, capture
         ? undefined
         : setTimeout(() => {
             result.output += `\n(stopped after ${timeoutMs / 1000} s)`;
-            process.kill(-child.pid, 'SIGKILL');
+            if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
           }, timeoutMs);
     if (capture) {
-      const collect = (stream) => (chunk) => {
+      const collect = (/** @type {'stdout' | 'stderr'} */ stream) => (/** @type {string} */ chunk) => {
         result[stream] += chunk;
         result.output += chunk;
         if (echo) process.stderr.write(chunk);
       };
-      child.stdout.on('data', collect('stdout'));
-      child.stderr.on('data', collect('stderr'));
+      child.stdout?.on('data', collect('stdout'));
+      child.stderr?.on('data', collect('stderr'));
     }
     child.on('error', (error) => {
       clearTimeout(timer);

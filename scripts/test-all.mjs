@@ -32,7 +32,7 @@ function tapCounts() {
 }
 
 const steps = [
-  { name: 'typecheck', command: 'npx', args: ['tsc', '--noEmit'] },
+  { name: 'typecheck', command: 'npm', args: ['run', 'typecheck'] },
   { name: 'lint', command: 'npx', args: ['eslint', '.', '--max-warnings=0'] },
   {
     name: 'jest',

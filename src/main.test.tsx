@@ -203,15 +203,15 @@ describe('player page', () => {
     expect(pageTitle()).toBe('Sky Net');
     const [first, second] = fakeVideo.createdPlayers;
     expect(second!.calls).toContain('replace http://127.0.0.1/live/Sky Net.m3u8');
-    // The covered page keeps its state, silent: its stream is dropped until it shows again.
-    expect(first!.calls).toContain('replace http://127.0.0.1/live/MRTV.m3u8');
+    // The covered page keeps its state, silent: its stream, covered before its source was
+    // given, is not opened (or is dropped) until it shows again.
     expect(first!.playing).toBe(false);
     expect(first!.calls.at(-1)).toBe('replace null');
     expect(new Set(sharedTags((testID) => testID === 'playback-box'))).toEqual(new Set([tagsBefore[0], tagsBefore[1]]));
     act(() => navigation.goBack());
     await flush();
     expect(pageTitle()).toBe('MRTV');
-    expect(first!.calls.at(-1)).toBe('play');
+    expect(first!.calls.slice(-2)).toEqual(['replace http://127.0.0.1/live/MRTV.m3u8', 'play']);
     expect(second!.isReleased).toBe(true);
     // The other MRTV tile opens its own stream under its own tag.
     act(() => navigation.goBack());

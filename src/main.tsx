@@ -16,6 +16,7 @@ import { log } from './platform/log';
 import { pagerTouchStyle } from './platform/pager_touch';
 import { SystemBars } from './platform/system_bars';
 import { endLaunchPage } from './platform/launch_page';
+import { HOME_AREA } from './platform/launch_page/markup_hooks';
 import { initialWindowMetrics } from './platform/window_metrics';
 import { useLaunchTapReplay } from './shell/launch_tap_replay';
 import { PlayerRoute, usePlayerPreload } from './shell/player_route';
@@ -91,13 +92,13 @@ function HomeTabs({ isConnected }: { isConnected: boolean }) {
         tabBarItemStyle: { minHeight: 72 },
       }}
     >
-      {REGION_TABS.map(({ name, title, icon, Grid }) => (
+      {REGION_TABS.map(({ name, title, icon, Grid }, tabIndex) => (
         <Tab.Screen
           key={name}
           name={name}
           options={{
             title,
-            tabBarIcon: () => <TabIcon source={icon} />,
+            tabBarIcon: () => <TabIcon source={icon} tabIndex={tabIndex} />,
           }}
         >
           {() => (
@@ -157,7 +158,7 @@ export function MyAndroid() {
             }}
           >
             {() => (
-              <SafeAreaView edges={HOME_EDGES} style={styles.page} testID="home-safe-area">
+              <SafeAreaView edges={HOME_EDGES} style={styles.page} nativeID={HOME_AREA.id} testID="home-safe-area">
                 <HomeTabs isConnected={isConnected} />
               </SafeAreaView>
             )}

@@ -11,8 +11,8 @@ const MAX_CATALOGUE_TIMEOUT_MS = 600000;
 const DEFAULT_CATALOGUE_TIMEOUT_MS = 20000;
 
 /**
- * Bounds of the list body size limit, in bytes. A real list of 10,000 channels is
- * about 2 MB; the limit keeps a huge or endless answer (a small gzip body that
+ * Bounds of the list body size limit, in bytes. A real list, even of 10,000 channels,
+ * is far below the default (its size: bench/README.md); the limit keeps a huge or endless answer (a small gzip body that
  * unpacks to gigabytes) from taking the app's memory. Below 64 KB even a short
  * list would be refused; above 512 MB a phone runs out of memory first.
  */

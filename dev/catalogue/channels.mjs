@@ -1,3 +1,4 @@
+// @ts-check
 // The development catalogue's channels. The names are made up; none of them is a
 // real broadcaster. make-media.mjs draws a logo and a test stream for each channel
 // that has `logo` / `stream` set, and server.mjs turns this table into the lists.
@@ -13,7 +14,11 @@
  * @property {boolean} stream   false: the list points at a stream that does not exist
  */
 
-/** @param {Omit<SampleChannel, 'hue' | 'logo' | 'stream'> & Partial<SampleChannel>} c @param {number} i */
+/**
+ * @typedef {Omit<SampleChannel, 'hue' | 'logo' | 'stream'> & Partial<SampleChannel>} ChannelEntry
+ */
+
+/** @param {ChannelEntry} c @param {number} i @returns {SampleChannel} */
 function channel(c, i) {
   return { hue: Math.round((i * 137.5 + 20) % 360), logo: 'member', stream: true, ...c };
 }
@@ -23,7 +28,7 @@ function channel(c, i) {
 
 /** @type {readonly SampleChannel[]} */
 export const BURMA_CHANNELS = Object.freeze(
-  [
+  /** @type {ChannelEntry[]} */ ([
     { id: 'mm01', name: 'ရွှေမြေ ရုပ်သံ', label: 'Shwe Mye TV', initials: 'SM' },
     { id: 'mm02', name: 'မြန်မာ သတင်း ၂၄', label: 'Myanmar News 24', initials: 'N24' },
     { id: 'mm03', name: 'ပုဂံ ရုပ်ရှင်', label: 'Bagan Movies', initials: 'BM' },
@@ -36,12 +41,12 @@ export const BURMA_CHANNELS = Object.freeze(
     { id: 'mm10', name: 'ဓမ္မ အလင်း', label: 'Dhamma Light', initials: 'DL' },
     { id: 'mm11', name: 'ရိုးမ မီးဖိုချောင် ကြို့ဆိုပါတယ် အိမ်ချက်ဟင်းလျာများနှင့် ရိုးရာမုန့်ပွဲတော်', label: 'Yoma Kitchen', initials: 'YK' },
     { id: 'mm12', name: 'ညနေခင်း တိုက်ရိုက်', label: 'Evening Live', initials: 'EL', stream: false },
-  ].map(channel),
+  ]).map(channel),
 );
 
 /** @type {readonly SampleChannel[]} */
 export const THAI_CHANNELS = Object.freeze(
-  [
+  /** @type {ChannelEntry[]} */ ([
     { id: 'th01', name: 'ข่าวเช้า 24', label: 'Morning News 24', initials: 'M24' },
     { id: 'th02', name: 'ช่องสนุก', label: 'Fun Channel', initials: 'FC' },
     { id: 'th03', name: 'ละครดี', label: 'Good Drama', initials: 'GD' },
@@ -62,7 +67,7 @@ export const THAI_CHANNELS = Object.freeze(
     { id: 'th18', name: 'ตลาดนัด ช้อปปิ้ง', label: 'Market Shopping', initials: 'MS' },
     { id: 'th19', name: 'อีสาน โฟล์ค', label: 'Isan Folk', initials: 'IF' },
     { id: 'th20', name: 'Bangkok Night Live', label: 'Bangkok Night Live', initials: 'BN', stream: false },
-  ].map((c, i) => channel(c, i + 12)),
+  ]).map((c, i) => channel(c, i + 12)),
 );
 
 /** Region path -> its channels. */

@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 // Regenerates the development catalogue's media under dev/catalogue/media/:
 //   logos/<id>.png       256x256 logo per channel (colour + initials + number)
 //   live/<id>/seg-N.mpegts  a short looping live stream per channel (H.264 + AAC in MPEG-TS)

@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 // Development catalogue server: answers the app's channel-list POSTs the way the real
 // catalogue does, serves a logo and a looping live HLS stream per sample channel, and
 // has an admin API (loopback only) to make it misbehave on purpose for tests.
@@ -76,15 +77,18 @@ const HTML_TYPE = 'text/html; charset=utf-8';
 // ---------------------------------------------------------------------------
 // Channel lists
 
+/** @typedef {{ name: string, imglink?: string | null, livelink: string }} ListedChannel */
+
 /**
  * The channel objects of a region, with addresses on `origin`.
  * @param {readonly import('./channels.mjs').SampleChannel[]} channels
  * @param {string} origin e.g. "http://127.0.0.1:8787"
+ * @returns {ListedChannel[]}
  */
 export function channelList(channels, origin) {
   return channels.map((c) => {
-    /** @type {{ name: string, imglink?: string | null, livelink: string }} */
-    const o = { name: c.name };
+    // Members in the order the catalogue writes them: name, imglink, livelink.
+    const o = /** @type {ListedChannel} */ ({ name: c.name });
     if (c.logo === 'member') o.imglink = `${origin}/logos/${c.id}.png`;
     else if (c.logo === 'null') o.imglink = null;
     o.livelink = `${origin}/live/${c.id}/index.m3u8`;
@@ -105,7 +109,7 @@ export function listEnvelope(list) {
 export function sizedList(channels, origin, count) {
   const base = channelList(channels, origin);
   return Array.from({ length: count }, (_, i) => {
-    const c = base[i % base.length];
+    const c = /** @type {ListedChannel} */ (base[i % base.length]);
     return { ...c, name: `${c.name} ${i + 1}` };
   });
 }
@@ -149,7 +153,7 @@ export function buildLivePlaylist({ durations, segmentSeconds, nowMs, windowSize
   ];
   for (let s = first; s < first + windowSize; s++) {
     if (s > 0 && s % count === 0) lines.push('#EXT-X-DISCONTINUITY');
-    lines.push(`#EXTINF:${durations[segmentIndex(s, count)].toFixed(3)},`, `seg-${s}.ts`);
+    lines.push(`#EXTINF:${Number(durations[segmentIndex(s, count)]).toFixed(3)},`, `seg-${s}.ts`);
   }
   return `${lines.join('\n')}\n`;
 }
@@ -227,7 +231,7 @@ function readBody(req, limit) {
 
 /** Media type of a content-type header, lower case, without parameters. @param {string | undefined} value */
 function mediaType(value) {
-  return (value ?? '').split(';')[0].trim().toLowerCase();
+  return (value ?? '').split(';', 1)[0]?.trim().toLowerCase() ?? '';
 }
 
 /** The key the form carries, or undefined. Like PHP, the last "key" field wins. @param {import('node:http').IncomingMessage} req @param {Buffer} body */
@@ -412,8 +416,9 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
         // A valid envelope with bytes that are not UTF-8 in the first channel's name.
         const marker = '@@not-utf8@@';
         const list = channelList(channels, origin);
-        list[0] = { ...list[0], name: `${list[0].name} ${marker}` };
-        const [before, after] = listEnvelope(list).split(marker);
+        const first = /** @type {ListedChannel} */ (list[0]);
+        list[0] = { ...first, name: `${first.name} ${marker}` };
+        const [before = '', after = ''] = listEnvelope(list).split(marker);
         send(res, 200, JSON_TYPE, Buffer.concat([Buffer.from(before), Buffer.from([0xc3, 0x28, 0xff, 0xfe]), Buffer.from(after)]));
         return;
       }
@@ -594,13 +599,13 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
       return true;
     }
     if (logo) {
-      const id = logo[1];
+      const id = String(logo[1]);
       const file = ID.test(id) ? await mediaFile(join(MEDIA, 'logos', `${id}.png`)).catch(() => null) : null;
       if (file === null) sendHtml(res, 404, 'Not Found', 'No such logo.');
       else send(res, 200, 'image/png', file, { 'cache-control': 'public, max-age=300' });
       return true;
     }
-    const [, id, name, seq] = /** @type {RegExpExecArray} */ (live);
+    const [, id = '', name, seq] = /** @type {RegExpExecArray} */ (live);
     if (isStreamDown(id)) {
       req.socket.destroy();
       return true;

@@ -1,8 +1,8 @@
 import { AccessibilityInfo } from 'react-native';
 
-// Android's announcement, as AccessibilityInfoModule.kt (react-native
-// ReactAndroid, modules/accessibilityinfo, lines 282-292) makes it: sent only
-// while an accessibility service (TalkBack) is on, else dropped without a trace.
+// Android's announcement, as react-native 0.85.3 makes it
+// (AccessibilityInfoModule.kt `announceForAccessibility`): sent only while an
+// accessibility service (TalkBack) is on, else dropped without a trace.
 
 export type AnnouncementFake = {
   /** What TalkBack was given to say, in order. */

@@ -1,26 +1,28 @@
 // The app's Android activity leaving the screen and coming back, which Jest has
 // no system for. It drives, in the order Android does, what the app hears then:
-// - expo-video's own pauses when the activity goes to the background
-//   (VideoModule.kt:360 OnActivityEntersBackground -> VideoManager.kt:155-167
-//   onAppBackgrounded, shouldPauseVideo :179-184; PictureInPictureManager.kt:172-197,
-//   shouldPauseOnBackground :304-323): a view without startsPictureInPictureAutomatically
-//   has its player paused, a view with it keeps playing;
+// - expo-video's own pauses when the activity goes to the background (expo-video
+//   56.1.4: VideoModule.kt OnActivityEntersBackground -> VideoManager.kt
+//   onAppBackgrounded and shouldPauseVideo; PictureInPictureManager.kt
+//   onAppBackgrounded and shouldPauseOnBackground): a view without
+//   startsPictureInPictureAutomatically has its player paused, a view with it keeps playing;
 // - React Native's AppState: "background" on onHostPause, "active" on onHostResume
-//   (AppStateModule.kt:41-49);
-// - React Native's JS timers, which stop while the activity is paused or stopped:
-//   JavaTimerManager.kt:72-76 onHostPause sets isPaused, :290-293 the frame callback
-//   that calls due timers returns at once while paused, :83-89 onHostResume posts
-//   it again, and its first frame calls every timer whose time has passed
-//   (:296, target times are wall-clock, :183). Creating and clearing timers still
-//   works while paused (:182-189). So here: a JS timer that comes due while the
-//   activity is paused does not run; it runs when the activity resumes. Native
-//   events (AppState, expo-video's position reports and picture-in-picture
-//   changes) still reach JS meanwhile;
+//   (react-native 0.85.3, AppStateModule.kt);
+// - React Native's JS timers, which stop while the activity is paused or stopped
+//   (react-native 0.85.3, JavaTimerManager.kt): onHostPause sets isPaused, the
+//   frame callback that calls due timers (TimerFrameCallback.doFrame) returns at
+//   once while paused, onHostResume posts it again, and its first frame calls
+//   every timer whose time has passed (target times are wall-clock, createTimer).
+//   Creating and clearing timers still works while paused (createTimer,
+//   deleteTimer). So here: a JS timer that comes due while the activity is paused
+//   does not run; it runs when the activity resumes. Native events (AppState,
+//   expo-video's position reports and picture-in-picture changes) still reach JS meanwhile;
 // - the picture-in-picture window: the system enters it by itself only on Android 12+
-//   (PictureInPictureUtils.kt:89-91 setAutoEnterEnabled), on the Home gesture, not on
-//   screen lock, and after the background (PictureInPictureManager.kt:185); each view
-//   hears onPictureInPictureStart / Stop (PictureInPictureHelperFragment.kt:40-48,
-//   PictureInPictureManager.kt:121-149, VideoView.kt:268-277). The activity stays
+//   (expo-video 56.1.4, PictureInPictureUtils.kt setAutoEnterEnabled), on the Home
+//   gesture, not on screen lock, and after the background (PictureInPictureManager.kt
+//   onAppBackgrounded); each view hears onPictureInPictureStart / Stop
+//   (PictureInPictureHelperFragment.kt onPictureInPictureModeChanged,
+//   PictureInPictureManager.kt onPictureInPictureStart / Stop, VideoView.kt
+//   onStartPictureInPicture / onStopPictureInPicture). The activity stays
 //   paused in the window, and its window shrinks to the window's size (the
 //   screen, and the display's rotation, stay the phone's).
 // Time moves through advance() of jest/test_utils, which this fake takes over:

@@ -16,28 +16,28 @@ export const androidWindow = {
   },
 };
 
-/** React Native's StatusBarModule.kt (NativeStatusBarManagerAndroid). */
+/** React Native's StatusBarModule.kt (NativeStatusBarManagerAndroid), react-native 0.85.3. */
 export const statusBarManagerAndroid = {
   getConstants: () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }),
   setColor(): void {},
   setTranslucent(): void {},
   setStyle(style?: string | null): void {
-    // StatusBarModule.kt:139-149: only "dark-content" sets the flag; any other style ("default") clears it.
+    // StatusBarModule.kt `setStyle`: only "dark-content" sets the flag; any other style ("default") clears it.
     androidWindow.lightStatusBars = style === 'dark-content';
   },
   setHidden(hidden: boolean): void {
-    androidWindow.statusBarHidden = hidden; // StatusBarModule.kt:121
+    androidWindow.statusBarHidden = hidden; // StatusBarModule.kt `setHidden`
   },
 };
 
-/** expo-navigation-bar's NavigationBarModule.kt (requireNativeModule('ExpoNavigationBar')). */
+/** expo-navigation-bar 56.0.3's NavigationBarModule.kt (requireNativeModule('ExpoNavigationBar')). */
 export const expoNavigationBarModule = {
   async setStyle(style: string): Promise<void> {
-    // NavigationBarModule.kt:65,74-76: "dark" buttons mean a light bar; "light" clears it.
+    // NavigationBarModule.kt "setStyle": "dark" buttons mean a light bar; "light" clears it.
     androidWindow.lightNavigationBars = style === 'dark';
   },
   async setHidden(hidden: boolean): Promise<void> {
-    androidWindow.navigationBarHidden = hidden; // NavigationBarModule.kt:84-90
+    androidWindow.navigationBarHidden = hidden; // NavigationBarModule.kt "setHidden"
   },
   async getVisibilityAsync(): Promise<string> {
     return androidWindow.navigationBarHidden ? 'hidden' : 'visible';

@@ -1,21 +1,24 @@
 // expo/fetch, the fetch of the app on Android, runs OkHttp in its native module,
 // which Jest cannot load. This fake keeps what matters to a caller reading a body,
-// whole with arrayBuffer() or part by part from `body`:
-// - the response resolves with the headers, before the body (NativeResponse.kt:127-141 onResponse).
+// whole with arrayBuffer() or part by part from `body`, as the native code of the
+// `expo` package 56.0.23 does it (android/.../expo/modules/fetch/):
+// - the response resolves with the headers, before the body (NativeResponse.kt `onResponse`).
 //   OkHttp has unpacked gzip, br and zstd by then and dropped content-encoding and content-length
-//   (TransparentCompressionInterceptor.kt:58-76): the fake's bytes are the unpacked ones.
-// - until the body is read, native code collects what arrives in its sink (NativeResponse.kt:209-210).
-// - arrayBuffer() waits for BODY_COMPLETED (ExpoFetchModule.kt:108-112) and resolves with the bytes
-//   in the sink; an abort (request.cancel(), fetch.ts:80-82) or a broken connection while the body
-//   arrives is an IOException in pumpResponseBodyStream (NativeResponse.kt:217-223): the error is
-//   stored, yet the state then becomes BODY_COMPLETED (NativeResponse.kt:155-158), so arrayBuffer()
-//   resolves with the bytes so far instead of failing.
-// - `body` is a stream whose first read starts streaming (FetchResponse.ts `pull`, startStreaming,
-//   NativeResponse.kt:56-69): the sink so far comes as one part (or the whole body, once complete),
-//   then each further part as native reads it (NativeResponse.kt:211-212), pushed whether or not
-//   JS has asked (no back-pressure). A break or an abort while streaming errors the stream
-//   (didFailWithError, NativeResponse.kt:78-85 and 217-221). Cancelling it stops native code
-//   before it hands over the next part (cancelStreaming, NativeResponse.kt:71-76 and 201-215).
+//   (TransparentCompressionInterceptor.kt `uncompress`): the fake's bytes are the unpacked ones.
+// - until the body is read, native code collects what arrives in its sink
+//   (NativeResponse.kt `pumpResponseBodyStream`, state RESPONSE_RECEIVED).
+// - arrayBuffer() waits for BODY_COMPLETED (ExpoFetchModule.kt, its "arrayBuffer" function) and
+//   resolves with the bytes in the sink; an abort (request.cancel(), src/winter/fetch/fetch.ts's
+//   abort listener) or a broken connection while the body arrives is an IOException in
+//   `pumpResponseBodyStream`: the error is stored, yet `onResponse` then sets the state to
+//   BODY_COMPLETED, so arrayBuffer() resolves with the bytes so far instead of failing.
+// - `body` is a stream whose first read starts streaming (FetchResponse.ts `pull`,
+//   NativeResponse.kt `startStreaming`): the sink so far comes as one part (or the whole body,
+//   once complete), then each further part as native reads it (`pumpResponseBodyStream` emits
+//   didReceiveResponseData), pushed whether or not JS has asked (no back-pressure). A break or an
+//   abort while streaming errors the stream (didFailWithError, from `emitRequestCanceled` and
+//   `pumpResponseBodyStream`). Cancelling it stops native code before it hands over the next
+//   part (`cancelStreaming`, and the state check in `pumpResponseBodyStream`).
 
 export type BodyScript = {
   headers: Record<string, string>;
@@ -36,7 +39,7 @@ export type NativeSideRecord = { partsRead: number; state(): NativeState };
 export function expoFetchLikeAndroid(script: BodyScript, record?: (native: NativeSideRecord) => void): typeof fetch {
   return (async (_url: unknown, init?: RequestInit) => {
     const signal = init?.signal ?? undefined;
-    // fetch.ts:77-78: a signal aborted before the start fails the fetch itself.
+    // expo 56.0.23 src/winter/fetch/fetch.ts: a signal aborted before the start fails the fetch itself.
     if (signal?.aborted) throw new Error('The operation was aborted.');
     let state: NativeState = 'received';
     let sink: Uint8Array[] = [script.sent];

@@ -1,6 +1,7 @@
 // netinfo's Android native module, which Jest cannot load, with the library's
 // own JS state keeping (src/internal/state.ts) on top: installed over the
 // package's Jest mock by tests that need the order and shape of real reports.
+// Read from @react-native-community/netinfo 12.0.1 (android/.../netinfo/).
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
 type Report = { type: string; isConnected: boolean; isInternetReachable: boolean; details: Record<string, unknown> };
@@ -11,15 +12,16 @@ export type AndroidNetInfo = {
   listenerCount(): number;
 };
 
-// ConnectivityReceiver.java:45 starts at ConnectionType.UNKNOWN; :155-158 reports
-// isConnected false for it, and :162 isInternetReachable false.
+// ConnectivityReceiver.java starts mConnectionType at ConnectionType.UNKNOWN;
+// its createConnectivityEventMap reports isConnected false for it, and
+// isInternetReachable false.
 const UNKNOWN: Report = { type: 'unknown', isConnected: false, isInternetReachable: false, details: {} };
 
 export function installAndroidNetInfo(): AndroidNetInfo {
   let native: Report = UNKNOWN;
   // state.ts: the state is fetched from the native module when the library
   // starts, before the module's first real post (asyncUpdateAndSend(0) in
-  // NetworkCallbackConnectivityReceiver.java:59 runs on a later main-loop turn).
+  // NetworkCallbackConnectivityReceiver.java register() runs on a later main-loop turn).
   let latest: Report | null = null;
   const handlers = new Set<(state: NetInfoState) => void>();
   const asState = (report: Report) => report as unknown as NetInfoState;
@@ -43,7 +45,7 @@ export function installAndroidNetInfo(): AndroidNetInfo {
 
   return {
     post(report) {
-      // ConnectivityReceiver.java:155-158: connected unless NONE or UNKNOWN.
+      // ConnectivityReceiver.java createConnectivityEventMap: connected unless NONE or UNKNOWN.
       const isConnected = report.type !== 'none' && report.type !== 'unknown';
       native = { isConnected, isInternetReachable: false, details: {}, ...report };
       latest = native;

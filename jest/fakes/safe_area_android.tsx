@@ -12,7 +12,8 @@ const actual = jest.requireActual<typeof import('react-native-safe-area-context'
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /**
- * The window's insets (SafeAreaUtils.kt:12-26: status bars, display cutout,
+ * The window's insets (react-native-safe-area-context 5.7.0, SafeAreaUtils.kt
+ * getRootWindowInsetsCompatR: status bars, display cutout,
  * navigation bars and caption bar together). A phone in portrait with
  * 3-button navigation: { top: 24, bottom: 48 }; turned to landscape, its
  * navigation bar moves to a side: { top: 24, right: 48 }.
@@ -37,11 +38,12 @@ function SafeAreaProvider({ children }: { children?: ReactNode }) {
 type SafeAreaViewProps = ViewProps & { edges?: readonly Edge[]; mode?: 'padding' | 'margin' };
 
 /**
- * SafeAreaViewShadowNode.kt:66-77, 81-92: each listed edge adds its inset to the
- * view's own padding ("additive"; the app's safe-area views have none of their
- * own), the others keep it. The insets are the provider's, not the view's own
- * (SafeAreaView.kt:114-115 getSafeAreaInsets(providerView), SafeAreaUtils.kt:62-80
- * measures the provider against the window): a safe-area view nested inside
+ * react-native-safe-area-context 5.7.0, SafeAreaViewShadowNode.kt updateInsets and
+ * getEdgeValue: each listed edge adds its inset to the view's own padding
+ * ("additive"; the app's safe-area views have none of their own), the others keep
+ * it. The insets are the provider's, not the view's own (SafeAreaView.kt
+ * maybeUpdateInsets calls getSafeAreaInsets(providerView), and SafeAreaUtils.kt
+ * getSafeAreaInsets measures the provider against the window): a safe-area view nested inside
  * an already padded one, or away from the window's edges, still adds them all.
  */
 function SafeAreaView({ edges = ['top', 'right', 'bottom', 'left'], mode = 'padding', style, ...rest }: SafeAreaViewProps) {

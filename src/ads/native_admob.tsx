@@ -48,7 +48,7 @@ function release(ad: LoadedNativeAd): void {
  * safe-area insets of its own: the player page already keeps clear of the
  * system bars, and a safe-area view inside it would add the window's insets a
  * second time (natively it pads by its provider's insets, not by where it
- * sits: SafeAreaView.kt).
+ * sits: react-native-safe-area-context 5.7.0, SafeAreaView.kt).
  */
 export function NativeAd() {
   const unit = adUnit();

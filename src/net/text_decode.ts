@@ -12,7 +12,7 @@ import { FormatError } from './format_error';
 
 // Code units turned into a string per String.fromCharCode call: well inside
 // every engine's argument limit (Hermes's register stack included). A plain array
-// of small integers goes through `apply` much faster than a typed array does.
+// of small integers goes through `apply` faster than a typed array does.
 const CHUNK = 1024;
 
 function hex(byte: number): string {
@@ -68,7 +68,7 @@ type TextDecoderCtor = new (label: string, options: { fatal: boolean; ignoreBOM:
 /**
  * The platform's TextDecoder class, if it has a native one. Expo's native runtime puts a
  * UTF-8-only TextDecoder written in JS in place of the engine's (it marks what it installs
- * with this symbol); ours below is several times faster than it on channel lists.
+ * with this symbol); ours below is faster than it on channel lists.
  */
 function textDecoderClass(): unknown {
   const ctor = (globalThis as { TextDecoder?: unknown }).TextDecoder;

@@ -1,7 +1,7 @@
 import { CATALOGUE_TIMEOUT_MS, MAX_LIST_BYTES, config } from '../config';
 import { ChannelModel, channelModelFromJson } from '../model/channel_model';
 import { decodeBodyText } from '../net/body_text';
-import { ListTooLargeError, describeByteCount, readBodyWithin } from '../net/bounded_body';
+import { ListTooLargeError, declaredLength, describeByteCount, readLimitedBody, type BodyRead } from '../net/bounded_body';
 import { formEncode } from '../net/form';
 import { FormatError, jsonKind, ListShapeError, notJsonError } from '../net/format_error';
 import { catalogueAddress } from '../platform/catalogue_address';
@@ -28,18 +28,13 @@ export class CatalogueTimeoutError extends TypeError {
 /**
  * The connection broke while the body arrived. A TypeError, like the platform's
  * network failures: expo/fetch, the fetch on Android, does not fail then but
- * hands over the bytes that came (NativeResponse.kt), so the cut is found here.
+ * hands over the bytes that came (expo 56.0.23, NativeResponse.kt pumpResponseBodyStream), so the cut is found here.
  */
 export class BrokenBodyError extends TypeError {
   constructor(detail: string) {
     super(`The connection to the channel server broke while the list arrived (${detail})`);
     this.name = 'BrokenBodyError';
   }
-}
-
-/** Bytes promised by the content-length header, or undefined when it gives none (chunked, or decompressed by the client). */
-function declaredLength(value: string | null): number | undefined {
-  return value !== null && /^\d+$/.test(value.trim()) ? Number(value.trim()) : undefined;
 }
 
 /**
@@ -77,35 +72,6 @@ export function catalogueRequest(regionPath: string, options: Pick<GetChannelOpt
   };
 }
 
-/**
- * The body's bytes, counted as they arrive and given up past `limitBytes`. Read part by
- * part from the body stream: browsers and Android's client hand over the bytes already
- * unpacked from gzip, so a small compressed body that unpacks to gigabytes stops at the
- * limit. (On Android, arrayBuffer() would collect the whole body in native memory first.)
- */
-async function readLimitedBody(response: Response, limitBytes: number): Promise<Uint8Array> {
-  const body = response.body;
-  if (body === null || body === undefined || typeof body.getReader !== 'function') {
-    // No stream to read (a client without one): the whole body, refused after the fact.
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    if (bytes.length > limitBytes) throw new ListTooLargeError(limitBytes);
-    return bytes;
-  }
-  const reader = body.getReader();
-  const partReader = {
-    // A read that fails after the headers is the connection breaking mid-body, on every platform.
-    read: () => reader.read().catch((error: unknown) => Promise.reject(brokenBody(error))),
-    cancel: (reason?: unknown) => reader.cancel(reason),
-  };
-  return readBodyWithin(partReader, limitBytes, { expectedBytes: declaredLength(response.headers.get('content-length')) });
-}
-
-function brokenBody(error: unknown): unknown {
-  // An abort is the caller's own doing (the time limit), told apart by getChannel.
-  if (error instanceof Error && error.name === 'AbortError') return error;
-  return new BrokenBodyError(error instanceof Error ? error.message : String(error));
-}
-
 /** The platform's fetch. */
 export const sendWithFetch: SendCatalogueRequest = async (request, signal, limitBytes) => {
   const response = await fetch(request.url, {
@@ -115,13 +81,14 @@ export const sendWithFetch: SendCatalogueRequest = async (request, signal, limit
     credentials: 'omit',
     signal,
   });
-  // Bytes, not text(): the platform's text decoding would ignore our charset rules.
-  const bytes = await readLimitedBody(response, limitBytes);
+  // Bytes, not text(): the platform's text decoding would ignore our charset rules. Read part
+  // by part (on Android, arrayBuffer() would collect the whole body in native memory first).
+  const body = await readLimitedBody(response, { limitBytes, signal });
   return {
     status: response.status,
     contentType: response.headers.get('content-type'),
     contentLength: response.headers.get('content-length'),
-    bytes,
+    body,
   };
 };
 
@@ -157,6 +124,20 @@ export function decodeChannelResponse(contentType: string | null, body: Uint8Arr
   return channelModelFromJson(envelope);
 }
 
+/** The bytes of a body read whole; a body that broke off or grew too large throws what it is. */
+function wholeBody(body: BodyRead, limitBytes: number): Uint8Array {
+  switch (body.kind) {
+    case 'tooLarge':
+      throw new ListTooLargeError(body.limitBytes);
+    case 'brokeOff':
+      throw new BrokenBodyError(body.cause instanceof Error ? body.cause.message : String(body.cause));
+    case 'whole':
+      // A sender that read a longer body anyway: nothing of it is kept.
+      if (body.bytes.length > limitBytes) throw new ListTooLargeError(limitBytes);
+      return body.bytes;
+  }
+}
+
 /**
  * Fetches a region's channel list (`regionPath` of a `Region`). The request is
  * handed to the HTTP client before this returns. Every answer that arrives whole is
@@ -177,14 +158,13 @@ export async function getChannel(regionPath: string, options: GetChannelOptions 
   }, timeoutMs);
 
   let answer: RawAnswer;
+  let bytes: Uint8Array;
   try {
     answer = await send(request, controller.signal, limitBytes);
-    // On Android the body of an aborted or broken exchange resolves with the bytes so far.
-    if (timedOut) throw new Error('aborted while the body arrived');
-    // A sender that read the whole body anyway: nothing of it is kept.
-    if (answer.bytes.length > limitBytes) throw new ListTooLargeError(limitBytes);
+    bytes = wholeBody(answer.body, limitBytes);
   } catch (error) {
-    // Platforms differ in what an abort rejects with; say that the time limit ended the fetch.
+    // Platforms differ in what an abort rejects with, and a body cut by it may even read as
+    // whole (Android): the time limit's own flag says that it ended the fetch.
     if (timedOut) throw new CatalogueTimeoutError(timeoutMs);
     // The download stops with the refusal; nothing more of the body arrives.
     if (error instanceof ListTooLargeError) controller.abort();
@@ -192,7 +172,9 @@ export async function getChannel(regionPath: string, options: GetChannelOptions 
   } finally {
     clearTimeout(timer);
   }
-  const { status, contentType, bytes } = answer;
+  // An Android body cut by the time limit resolves with the bytes so far.
+  if (timedOut) throw new CatalogueTimeoutError(timeoutMs);
+  const { status, contentType } = answer;
   try {
     return decodeChannelResponse(contentType, bytes);
   } catch (error) {

@@ -175,8 +175,8 @@ describe("the page's early request", () => {
 
 describe('an answer whose body stops part way', () => {
   // The browser's fetch: the head arrives, then reading the body fails with its TypeError.
-  function stoppingAnswer(withLength: boolean) {
-    const half = ascii(ENVELOPE).subarray(0, 20);
+  function stoppingAnswer(withLength: boolean, sentBytes: number) {
+    const half = ascii(ENVELOPE).subarray(0, sentBytes);
     const broken = () => new TypeError('network error');
     let reads = 0;
     return {
@@ -198,12 +198,14 @@ describe('an answer whose body stops part way', () => {
   }
 
   it.each([
-    ['with a content-length', true],
-    ['without one (chunked)', false],
-  ])('is an answer broken off, not a missing connection, for the early request and the app alike, %s', async (_, withLength) => {
+    ['with a content-length', true, 20],
+    ['without one (chunked)', false, 20],
+    // The read failed: what came is not taken for the list, however it reads.
+    ['after all of the list had come', false, ENVELOPE.length],
+  ])('is an answer broken off, not a missing connection, for the early request and the app alike, %s', async (_, withLength, sentBytes) => {
     globalThis.fetch = jest.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
       sent.push({ url: String(url), init: init ?? {} });
-      return stoppingAnswer(withLength) as unknown as Response;
+      return stoppingAnswer(withLength, sentBytes) as unknown as Response;
     });
     runPageScript();
     startLaunchFetch();

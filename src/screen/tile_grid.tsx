@@ -3,6 +3,7 @@ import { FlatList, useWindowDimensions, type LayoutChangeEvent, type ListRenderI
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChannelModel } from '../model/channel_model';
+import { CHANNEL_GRID } from '../platform/launch_page/markup_hooks';
 import { PullToRefresh } from '../platform/pull_refresh';
 
 import { ChannelTile } from './channel_tile';
@@ -55,6 +56,7 @@ export function TileGrid({ channels, onOpen, isRefreshing, onRefresh }: TileGrid
       removeClippedSubviews
       refreshControl={<PullToRefresh refreshing={isRefreshing} onRefresh={onRefresh} />}
       onLayout={measure}
+      nativeID={CHANNEL_GRID.id}
       testID="channel-grid"
     />
   );

@@ -1,13 +1,22 @@
 import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { COMPACT_TAB_ICON_SIZE, TAB_ICON_SIZE, useCompactStrip } from '../platform/compact_strip';
+import { COMPACT_STRIP, TAB_ICON_SIZE, useCompactStrip } from '../platform/compact_strip';
+import { TAB_ICON, TAB_LABEL, TAB_STRIP } from '../platform/launch_page/markup_hooks';
 import { tabKeyProps } from '../platform/tab_keys';
 
-/** A tab's flag: 40 x 40 above its label, 28 x 28 beside it in a compact strip. */
-export function TabIcon({ source }: { source: ImageSourcePropType }) {
+/** A tab's flag: 40 x 40 above its label, smaller beside it in a compact strip. */
+export function TabIcon({ source, tabIndex }: { source: ImageSourcePropType; tabIndex: number }) {
   const { isCompact } = useCompactStrip();
-  return <Image source={source} style={isCompact ? styles.compactIcon : styles.icon} testID="tab-icon" accessibilityIgnoresInvertColors />;
+  return (
+    <Image
+      source={source}
+      style={isCompact ? styles.compactIcon : styles.icon}
+      nativeID={TAB_ICON.id(tabIndex)}
+      testID="tab-icon"
+      accessibilityIgnoresInvertColors
+    />
+  );
 }
 
 // The strip of region tabs, drawn from the tab options (colours, styles, icon,
@@ -21,7 +30,7 @@ export function RegionTabBar({ state, navigation, descriptors }: MaterialTopTabB
   return (
     <>
       {rules}
-      <View style={[styles.strip, state.routes[0] && descriptors[state.routes[0].key]?.options.tabBarStyle]} role="tablist">
+      <View style={[styles.strip, state.routes[0] && descriptors[state.routes[0].key]?.options.tabBarStyle]} role="tablist" nativeID={TAB_STRIP.id}>
         {state.routes.map((route, index) => {
           const options = descriptors[route.key]?.options ?? {};
           const isSelected = state.index === index;
@@ -50,6 +59,7 @@ export function RegionTabBar({ state, navigation, descriptors }: MaterialTopTabB
               <Text
                 style={[styles.label, options.tabBarLabelStyle, isCompact && styles.compactLabel, { color: colour }]}
                 numberOfLines={1}
+                nativeID={TAB_LABEL.id(index)}
                 testID="tab-label"
               >
                 {title}
@@ -70,9 +80,9 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10, paddingVertical: 6 },
   label: { marginTop: 4, textAlign: 'center' },
   icon: { width: TAB_ICON_SIZE, height: TAB_ICON_SIZE },
-  compactTab: { flexDirection: 'row', minHeight: 0, paddingVertical: 4 },
-  compactLabel: { marginTop: 0, marginLeft: 8 },
-  compactIcon: { width: COMPACT_TAB_ICON_SIZE, height: COMPACT_TAB_ICON_SIZE },
+  compactTab: COMPACT_STRIP.tab,
+  compactLabel: COMPACT_STRIP.label,
+  compactIcon: COMPACT_STRIP.icon,
   // The selection line spans the whole tab, not only its label.
   indicator: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 2 },
 });

@@ -39,7 +39,7 @@ describe('connectivity on Android', () => {
     expect(netInfo.listenerCount()).toBe(0);
   });
 
-  // The native module's labels (ConnectionType.java), by transport (NetworkCallbackConnectivityReceiver.java:92-101).
+  // The native module's labels (netinfo 12.0.1, ConnectionType.java), by transport (NetworkCallbackConnectivityReceiver.java updateAndSend).
   // Only "none" is offline: a phone on a VPN, a TV box on a cable, a tethered phone can all reach the catalogue.
   it.each([
     ['a VPN', 'vpn', true],

@@ -1,13 +1,4 @@
-import { ListTooLargeError } from '../../net/bounded_body';
-import {
-  EARLY_REQUEST_GLOBAL,
-  LAUNCH_PAGE_GLOBAL,
-  LAUNCH_TAP_GLOBAL,
-  type LaunchPageHandle,
-  type PageAnswer,
-  type PageRequest,
-  type StoppedBody,
-} from './page_globals';
+import type { LaunchPageHandle, PageRequest } from './page_globals';
 import type { EndLaunchPage, ReplayLaunchTap, TakeEarlyRequest } from './types';
 
 function isPageRequest(value: unknown): value is PageRequest {
@@ -27,10 +18,10 @@ function isPageRequest(value: unknown): value is PageRequest {
 // it would send itself, and decodes its answer as it decodes any other.
 export const takeEarlyRequest: TakeEarlyRequest = (request) => {
   if (typeof window === 'undefined') return undefined;
-  const holder = window as unknown as Record<string, unknown>;
-  const early = holder[EARLY_REQUEST_GLOBAL];
+  // Checked all the same: a page cached from another build may have left another shape.
+  const early: unknown = window.__kavrinoEarlyRequest;
   if (early === undefined) return undefined;
-  delete holder[EARLY_REQUEST_GLOBAL];
+  delete window.__kavrinoEarlyRequest;
   if (!isPageRequest(early)) return undefined;
   if (early.url !== request.url || early.contentType !== request.contentType || early.body !== request.body) {
     early.abort();
@@ -39,28 +30,10 @@ export const takeEarlyRequest: TakeEarlyRequest = (request) => {
   return (signal) => {
     if (signal.aborted) early.abort();
     else signal.addEventListener('abort', () => early.abort(), { once: true });
-    return early.answer.then(
-      // The bytes as the page read them, without a copy.
-      ({ status, contentType, contentLength, bytes }) => ({ status, contentType, contentLength, bytes }),
-      (error: unknown) => {
-        // A body that stopped part way gives the bytes that came, as Android's fetch does
-        // (expo/fetch, NativeResponse.kt): the list's decode then finds the cut and says the answer broke off.
-        if (isStoppedBody(error)) return error.partial;
-        // The page's script carries its own copy of the error class.
-        if (error instanceof Error && error.name === 'ListTooLargeError' && !(error instanceof ListTooLargeError)) {
-          throw new ListTooLargeError((error as Partial<ListTooLargeError>).limitBytes ?? 0);
-        }
-        throw error;
-      },
-    );
+    // The page read the body with the app's own reader: its result is the app's.
+    return early.answer;
   };
 };
-
-function isStoppedBody(reason: unknown): reason is StoppedBody {
-  if (typeof reason !== 'object' || reason === null) return false;
-  const { bodyStopped, partial } = reason as { bodyStopped?: unknown; partial?: Partial<PageAnswer> };
-  return bodyStopped === true && typeof partial === 'object' && partial !== null && partial.bytes instanceof Uint8Array;
-}
 
 function isPoint(value: unknown): value is { x: number; y: number } {
   if (typeof value !== 'object' || value === null) return false;
@@ -72,9 +45,8 @@ function isPoint(value: unknown): value is { x: number; y: number } {
 // first frame is the same picture, so the same point is the same control.
 export const replayLaunchTap: ReplayLaunchTap = () => {
   if (typeof window === 'undefined') return;
-  const holder = window as unknown as Record<string, unknown>;
-  const point = holder[LAUNCH_TAP_GLOBAL];
-  delete holder[LAUNCH_TAP_GLOBAL];
+  const point: unknown = window.__kavrinoLaunchTap;
+  delete window.__kavrinoLaunchTap;
   if (!isPoint(point)) return;
   const target = document.elementFromPoint(point.x, point.y);
   if (target instanceof HTMLElement) target.click();
@@ -88,8 +60,7 @@ function isLaunchPageHandle(value: unknown): value is LaunchPageHandle {
 // list, a body that breaks off): from here on they must not draw over the app.
 export const endLaunchPage: EndLaunchPage = () => {
   if (typeof window === 'undefined') return;
-  const holder = window as unknown as Record<string, unknown>;
-  const handle = holder[LAUNCH_PAGE_GLOBAL];
-  delete holder[LAUNCH_PAGE_GLOBAL];
+  const handle: unknown = window.__kavrinoLaunchPage;
+  delete window.__kavrinoLaunchPage;
   if (isLaunchPageHandle(handle)) handle.end();
 };

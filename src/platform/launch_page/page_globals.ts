@@ -1,14 +1,24 @@
+import type { RawAnswer } from './types';
+
 // What index.html's own scripts (./page/) and the app hand each other on
-// `window`: the early request, the launch page's handle and an early tap.
+// `window`: the early request, the launch page's handle and an early tap. Each
+// is left by one side and taken (deleted) by the other.
 
-/** Where the page leaves its early request for the app. */
-export const EARLY_REQUEST_GLOBAL = '__kavrinoEarlyRequest';
-/** Where the launch page leaves the point of a tap that came before the app took the page over. */
-export const LAUNCH_TAP_GLOBAL = '__kavrinoLaunchTap';
-/** Where the launch page leaves its `LaunchPageHandle`. */
-export const LAUNCH_PAGE_GLOBAL = '__kavrinoLaunchPage';
+declare global {
+  interface Window {
+    /** The page's early request, for the launch page to draw from and the app to take over. */
+    __kavrinoEarlyRequest?: PageRequest;
+    /** The launch page's handle, for the app to end it. */
+    __kavrinoLaunchPage?: LaunchPageHandle;
+    /** The point of a tap that came before the app took the page over. */
+    __kavrinoLaunchTap?: LaunchTap;
+  }
+}
 
-/** What the launch page leaves in LAUNCH_PAGE_GLOBAL for the app. */
+/** Where a tap on the launch page landed, in the window's coordinates. */
+export type LaunchTap = { x: number; y: number };
+
+/** What the launch page leaves for the app. */
 export type LaunchPageHandle = {
   /** The app has started: the launch page writes nothing to the page from now on. */
   end(): void;
@@ -17,18 +27,15 @@ export type LaunchPageHandle = {
 /** The status and content-type of an answer, known before its body. */
 export type AnswerHead = { status: number; contentType: string | null };
 
-/** An answer read whole (at most the list size limit of body). */
-export type PageAnswer = AnswerHead & { contentLength: string | null; bytes: Uint8Array };
+/** The answer as the app's own fetch gives it: the head, and the body read within the list size limit. */
+export type PageAnswer = RawAnswer;
 
-/** A body that stopped part way (the connection broke): the answer as far as it came. */
-export type StoppedBody = { bodyStopped: true; partial: PageAnswer; cause: unknown };
-
-/** What the page's early request leaves in EARLY_REQUEST_GLOBAL. */
+/** What the page's early request leaves for the launch page and the app. */
 export type PageRequest = {
   url: string;
   contentType: string;
   body: string;
-  /** The answer read whole; a body that stops part way rejects with a `StoppedBody`. */
+  /** The answer; rejects only when no head came (the fetch itself failed). */
   answer: Promise<PageAnswer>;
   /**
    * Calls `watcher` with the head and the body so far each time a part of the

@@ -1,8 +1,10 @@
+import type { BodyRead } from '../../net/bounded_body';
+
 /** A catalogue request as it goes out: a POST of a form, without credentials. */
 export type CatalogueRequest = { url: string; contentType: string; body: string };
 
-/** An answer read whole: its status, content-type and content-length headers, and its body's bytes. */
-export type RawAnswer = { status: number; contentType: string | null; contentLength: string | null; bytes: Uint8Array };
+/** An answer: its status, content-type and content-length headers, and its body as read within the list size limit. */
+export type RawAnswer = { status: number; contentType: string | null; contentLength: string | null; body: BodyRead };
 
 /** The answer of a request already on its way; `signal` aborts it. */
 export type SentRequest = (signal: AbortSignal) => Promise<RawAnswer>;

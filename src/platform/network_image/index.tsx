@@ -17,8 +17,8 @@ export function NetworkImage({ uri, contentFit, fadeInMs }: NetworkImageProps) {
       placeholder={TRANSPARENT_PIXEL}
       // Grid cells are reused when the list under them changes: a new address
       // clears the view to the placeholder first instead of showing the last
-      // channel's logo until the new one arrives (ExpoImageViewWrapper.kt: the
-      // recyclingKey setter, lines 147-151, and clearViewBeforeChangingSource, 497-506).
+      // channel's logo until the new one arrives (expo-image 56.0.13, ExpoImageViewWrapper.kt:
+      // the recyclingKey setter, and clearViewBeforeChangingSource).
       recyclingKey={uri}
       transition={fadeInMs}
       contentFit={contentFit}

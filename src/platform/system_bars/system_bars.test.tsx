@@ -7,7 +7,7 @@ import { FullscreenFrame } from '../fullscreen';
 import { SystemBars } from './index';
 
 // React Native's StatusBar and expo-navigation-bar run as they are, over fakes of
-// their native modules (StatusBarModule.kt, NavigationBarModule.kt).
+// their native modules (react-native 0.85.3 StatusBarModule.kt, expo-navigation-bar 56.0.3 NavigationBarModule.kt).
 
 function App({ isFullscreen, showsPlayer }: { isFullscreen: boolean; showsPlayer: boolean }) {
   return (

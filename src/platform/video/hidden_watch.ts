@@ -3,20 +3,20 @@ import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import { log } from '../log';
 
-// Whether anybody can see the page's stream on Android. expo-video pauses a
-// view with automatic picture-in-picture on none of its own when the app goes
-// to the background (VideoManager.kt shouldPauseVideo, PictureInPictureManager.kt
-// shouldPauseOnBackground), yet the system enters picture-in-picture by itself
+// Whether anybody can see the page's stream on Android. expo-video 56.1.4 pauses
+// a view with automatic picture-in-picture on none of its own when the app
+// goes to the background (VideoManager.kt shouldPauseVideo,
+// PictureInPictureManager.kt shouldPauseOnBackground), yet the system enters picture-in-picture by itself
 // only on Android 12 and later, never on screen lock, not when the user has
 // switched it off for the app, and not at all on phones without it. So: in the
 // background and not in picture-in-picture is hidden.
 //
-// Nothing here waits on a JS timer: React Native runs none while the activity
-// is paused or stopped (JavaTimerManager.kt onHostPause), which is exactly when
+// Nothing here waits on a JS timer: React Native (0.85) runs none while the
+// activity is paused or stopped (react-native 0.85.3, JavaTimerManager.kt onHostPause), which is exactly when
 // the app is in the background. Leaving the screen silences the stream at
 // once; whether a window has come is decided on the player's own position
 // reports, which expo-video sends from a main-looper handler all the while
-// (IntervalUpdateClock.kt), and on the window's start event.
+// (expo-video 56.1.4 IntervalUpdateClock.kt), and on the window's start event.
 
 /** Android 12 (API 31) is the first to enter picture-in-picture by itself when the user leaves the app. */
 export const AUTO_PICTURE_IN_PICTURE_API = 31;
@@ -24,8 +24,8 @@ export const AUTO_PICTURE_IN_PICTURE_API = 31;
 /**
  * How long a silenced stream waits for a picture-in-picture window after
  * leaving the screen before it is dropped (it stops fetching): the app hears
- * of the background first and of the window after (PictureInPictureManager.kt
- * onAppBackgrounded), a few hundred milliseconds later on most phones. The
+ * of the background first and of the window after (expo-video 56.1.4
+ * PictureInPictureManager.kt onAppBackgrounded), a moment later. The
  * same wait covers a window closed and the app coming back in one move
  * (expanding it).
  */
@@ -98,49 +98,96 @@ export class PagePresence {
 export type Audience = 'seen' | 'leaving' | 'hidden';
 
 /**
+ * Who can see the page's stream, and what that was decided on.
+ * `ticksWhileLeaving`: position reports heard since the app last entered an audience.
+ */
+export type AudienceState = {
+  appState: AppStateStatus;
+  audience: Audience;
+  ticksWhileLeaving: number;
+};
+
+/** What the page's view says about a window when the app leaves the screen or a window comes or goes. */
+export type WindowFacts = {
+  isInPictureInPicture: boolean;
+  /** The system takes the page into a window by itself on leaving the app (the view asks, the phone can). */
+  entersByItself: boolean;
+};
+
+/**
+ * - app: the app's state changed (AppState)
+ * - window: the picture-in-picture window came or went, or the view's offer changed
+ * - tick: a position report of the player, `intervalSec` after the one before
+ */
+export type AudienceEvent =
+  | { kind: 'app'; appState: AppStateStatus; window: WindowFacts }
+  | { kind: 'window'; window: WindowFacts }
+  | { kind: 'tick'; intervalSec: number };
+
+/** Before the app's state is heard: on screen. */
+export const FIRST_AUDIENCE: AudienceState = { appState: 'active', audience: 'seen', ticksWhileLeaving: 0 };
+
+// Entering an audience, even the same one, starts the count of position reports again.
+const enter = (state: AudienceState, audience: Audience): AudienceState =>
+  state.audience === audience && state.ticksWhileLeaving === 0 ? state : { ...state, audience, ticksWhileLeaving: 0 };
+
+/** The app left the screen, or its window went while it is away. */
+function leave(state: AudienceState, window: WindowFacts): AudienceState {
+  if (window.isInPictureInPicture) return enter(state, 'seen');
+  return enter(state, window.entersByItself ? 'leaving' : 'hidden');
+}
+
+/** Where `event` takes the audience; the same object when nothing changes. */
+export function nextAudience(state: AudienceState, event: AudienceEvent): AudienceState {
+  switch (event.kind) {
+    case 'app': {
+      const wasBackground = state.appState === 'background';
+      const moved = event.appState === state.appState ? state : { ...state, appState: event.appState };
+      if (event.appState !== 'background') return enter(moved, 'seen');
+      return wasBackground ? moved : leave(moved, event.window);
+    }
+    case 'window':
+      if (state.appState !== 'background') return state;
+      if (event.window.isInPictureInPicture) return enter(state, 'seen');
+      // The window closed (or is being expanded, and "active" follows at once).
+      return state.audience === 'seen' ? enter(state, 'leaving') : state;
+    case 'tick': {
+      if (state.audience !== 'leaving') return state;
+      const ticksWhileLeaving = state.ticksWhileLeaving + 1;
+      // The first report after leaving may come at once: only the steps after it measure time.
+      if ((ticksWhileLeaving - 1) * event.intervalSec >= PICTURE_IN_PICTURE_WAIT_SEC) return enter(state, 'hidden');
+      return { ...state, ticksWhileLeaving };
+    }
+  }
+}
+
+/**
  * Calls `onChange(true)` when nobody can see the stream any more, `onChange(false)`
  * when someone can again; silences the stream from the moment the app leaves
  * the screen until a window shows it or the app is back.
  */
 export function watchHidden(presence: PagePresence, clock: PlayerClock, onChange: (isHidden: boolean) => void): () => void {
-  let appState: AppStateStatus = AppState.currentState;
-  let audience: Audience = 'seen';
-  let ticksWhileLeaving = 0;
-
-  const enter = (next: Audience) => {
-    ticksWhileLeaving = 0;
-    if (next === audience) return;
-    const wasHidden = audience === 'hidden';
-    audience = next;
-    presence.setSilenced(next !== 'seen');
-    if (wasHidden !== (next === 'hidden')) onChange(next === 'hidden');
-  };
-  /** The app left the screen, or its window went while it is away. */
-  const leave = () => {
-    if (presence.isInPictureInPicture) enter('seen');
-    else if (presence.offersPictureInPicture && entersPictureInPictureAutomatically()) enter('leaving');
-    else enter('hidden');
+  // The phone's abilities do not change while the page is open.
+  const canEnterByItself = entersPictureInPictureAutomatically();
+  const windowFacts = (): WindowFacts => ({
+    isInPictureInPicture: presence.isInPictureInPicture,
+    entersByItself: presence.offersPictureInPicture && canEnterByItself,
+  });
+  let state = FIRST_AUDIENCE;
+  const apply = (event: AudienceEvent) => {
+    const before = state;
+    state = nextAudience(state, event);
+    const { audience } = state;
+    if (audience === before.audience) return;
+    // Its listeners (this watch among them) hear the new audience.
+    presence.setSilenced(audience !== 'seen');
+    if ((before.audience === 'hidden') !== (audience === 'hidden')) onChange(audience === 'hidden');
   };
 
-  const appSubscription = AppState.addEventListener('change', (next) => {
-    const wasBackground = appState === 'background';
-    appState = next;
-    if (next !== 'background') enter('seen');
-    else if (!wasBackground) leave();
-  });
-  const stopWatchingPresence = presence.watch(() => {
-    if (appState !== 'background') return;
-    if (presence.isInPictureInPicture) enter('seen');
-    // The window closed (or is being expanded, and "active" follows at once).
-    else if (audience === 'seen') enter('leaving');
-  });
-  const stopWatchingClock = clock.watch(() => {
-    if (audience !== 'leaving') return;
-    ticksWhileLeaving += 1;
-    // The first report after leaving may come at once: only the steps after it measure time.
-    if ((ticksWhileLeaving - 1) * clock.intervalSec >= PICTURE_IN_PICTURE_WAIT_SEC) enter('hidden');
-  });
-  if (appState === 'background') leave();
+  const appSubscription = AppState.addEventListener('change', (appState) => apply({ kind: 'app', appState, window: windowFacts() }));
+  const stopWatchingPresence = presence.watch(() => apply({ kind: 'window', window: windowFacts() }));
+  const stopWatchingClock = clock.watch(() => apply({ kind: 'tick', intervalSec: clock.intervalSec }));
+  apply({ kind: 'app', appState: AppState.currentState, window: windowFacts() });
   return () => {
     appSubscription.remove();
     stopWatchingPresence();

@@ -47,9 +47,8 @@ class PagePlayer {
 }
 
 /**
- * Calls `onMoment` whenever a stream waiting to retry (or given up) should try
- * at once: the network is back, or the app is back on screen (the page seen
- * again, a picture-in-picture window expanded).
+ * Retry moments on Android: the network is back, or the app is back on screen
+ * (the page seen again, a picture-in-picture window expanded).
  */
 function watchRetryMoments(onMoment: () => void): () => void {
   let wasOnline: boolean | undefined;
@@ -85,7 +84,7 @@ export function useVideoBackend(): VideoBackendBinding {
         },
         presence,
       );
-    return { createBackend, watchConnectivity: watchRetryMoments };
+    return { createBackend, watchRetryMoments };
   });
   const [isHidden, setHidden] = useState(false);
   useEffect(() => watchHidden(presence, pagePlayer.clock, setHidden), [presence, pagePlayer]);

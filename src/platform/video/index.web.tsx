@@ -14,10 +14,10 @@ function toHolder(surface: VideoSurface): VideoElementHolder {
   return surface as unknown as VideoElementHolder;
 }
 
-/** The browser going back online: a stream waiting to retry is opened at once. */
-function watchOnline(onRestored: () => void): () => void {
-  window.addEventListener('online', onRestored);
-  return () => window.removeEventListener('online', onRestored);
+/** Retry moments on the web: the browser going back online. */
+function watchRetryMoments(onMoment: () => void): () => void {
+  window.addEventListener('online', onMoment);
+  return () => window.removeEventListener('online', onMoment);
 }
 
 /** The page's own <video> element, attached when `LiveVideoView` mounts. */
@@ -32,7 +32,7 @@ export function useVideoBackend(): VideoBackendBinding {
       createWebBackend(address, signals, { holder, loadHls: loadHlsJs });
     // A browser tab in the background keeps playing: people listen to a channel
     // while they use another tab, and the browser's own media controls stay.
-    return { createBackend, surface: toSurface(holder), watchConnectivity: watchOnline, isHidden: false };
+    return { createBackend, surface: toSurface(holder), watchRetryMoments, isHidden: false };
   }, [holder]);
 }
 

@@ -1,8 +1,9 @@
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
 import { describeError } from '../log';
+import { CurrentLoad, Load } from './current_load';
+import { declareSource, type DeclaredSource } from './declared_source';
 import type { PagePresence } from './hidden_watch';
-import { declareKind, type DeclaredSource } from './stream_kind';
 import type { StreamBackend, StreamSignals } from './types';
 
 // On Android the stream plays in expo-video (ExoPlayer). One player serves the
@@ -25,7 +26,7 @@ export function createNativeBackend(
   const player = createVideoPlayer(null);
   player.loop = true;
   player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_SEC;
-  let isLoaded = false;
+  const current = new CurrentLoad<Load>();
   let isDisposed = false;
   // The user's mute; the page's silence (the app leaving the screen) comes on
   // top of it without showing on the mute button.
@@ -37,23 +38,23 @@ export function createNativeBackend(
 
   const subscriptions = [
     player.addListener('statusChange', ({ status, error }) => {
-      if (!isLoaded) return;
+      if (current.value === null) return;
       if (status === 'loading') signals.waiting();
       else if (status === 'readyToPlay' && player.playing) signals.playing();
       else if (status === 'error') signals.failed(error?.message ?? 'player error');
     }),
     player.addListener('playingChange', ({ isPlaying }) => {
-      if (!isLoaded) return;
+      if (current.value === null) return;
       if (isPlaying) signals.playing();
       // Not playing while ready means paused (by the user, or by the system taking the audio away).
       else if (player.status === 'readyToPlay') signals.halted();
     }),
     // expo-video's clock posts these on the main looper every interval, loaded or not, until
-    // the player is released (IntervalUpdateClock.kt, VideoPlayer.kt emitTimeUpdate), and
+    // the player is released (expo-video 56.1.4, IntervalUpdateClock.kt, VideoPlayer.kt emitTimeUpdate), and
     // also while the activity is paused and React Native runs no JS timers: with nothing
     // loaded they still tick the session's clock.
     player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => {
-      if (!isLoaded) {
+      if (current.value === null) {
         signals.tick();
         return;
       }
@@ -65,36 +66,43 @@ export function createNativeBackend(
   applyMuted();
   onPlayer(player);
 
-  function replaceSource(source: DeclaredSource | null, then?: () => void): void {
+  /** Gives the player `source`; `then` runs if `load` is still the current one once the player has it. */
+  function replaceSource(load: Load, source: DeclaredSource, then: () => void): void {
     player
       .replaceAsync(source)
       .then(() => {
-        if (!isDisposed) then?.();
+        if (current.is(load)) then();
       })
       .catch((error: unknown) => {
-        if (!isDisposed && isLoaded) signals.failed(`could not open the stream: ${describeError(error)}`);
+        if (current.is(load)) signals.failed(`could not open the stream: ${describeError(error)}`);
       });
   }
 
   return {
     load() {
       if (isDisposed) return;
-      isLoaded = true;
-      declareKind(link, () => isLoaded && !isDisposed, (source) =>
-        replaceSource(source, () => {
-          // Playback never starts once the page has closed.
-          if (isLoaded) player.play();
-        }),
-      );
+      const load = new Load();
+      current.replace(load);
+      // An answer for a load that an unload (or a newer load) has overtaken opens nothing:
+      // the source is replaced and play() called once, for the current load.
+      declareSource(link, load.signal)
+        .then((source) => {
+          if (current.is(load)) replaceSource(load, source, () => player.play());
+        })
+        .catch((error: unknown) => {
+          if (current.is(load)) signals.failed(`could not open the stream: ${describeError(error)}`);
+        });
     },
     unload() {
       if (isDisposed) return;
-      isLoaded = false;
+      current.replace(null);
       player.pause();
-      replaceSource(null);
+      player.replaceAsync(null).catch(() => {
+        // Nothing is loaded any more either way.
+      });
     },
     resume() {
-      if (!isDisposed && isLoaded) player.play();
+      if (!isDisposed && current.value !== null) player.play();
     },
     pause() {
       if (!isDisposed) player.pause();
@@ -106,6 +114,7 @@ export function createNativeBackend(
     dispose() {
       if (isDisposed) return;
       isDisposed = true;
+      current.replace(null);
       stopWatchingPresence();
       for (const subscription of subscriptions) subscription.remove();
       onPlayer(null);

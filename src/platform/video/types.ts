@@ -53,11 +53,12 @@ export type VideoBackendBinding = {
   createBackend: CreateBackend;
   surface: VideoSurface;
   /**
-   * Calls `onRestored` each time a stream waiting to retry should try at once:
-   * the network comes back, and on Android also the app coming back on screen
-   * (a picture-in-picture window expanded). Gives back the unsubscribe.
+   * Calls `onMoment` at each retry moment, when a stream waiting to retry (or
+   * behind the error sign) should try at once: the network comes back, and on
+   * Android also the app coming back on screen (a picture-in-picture window
+   * expanded). Gives back the unsubscribe.
    */
-  watchConnectivity: (onRestored: () => void) => () => void;
+  watchRetryMoments: (onMoment: () => void) => () => void;
   /**
    * Nobody can see the page now: the app is in the background with no
    * picture-in-picture window showing it. Follows the platform as React state.

@@ -1,6 +1,6 @@
 import { flush } from '../../../jest/test_utils';
 
-import type { StreamKind } from './stream_kind';
+import type { StreamKind } from './stream_probe';
 import type { StreamSignals } from './types';
 import { createWebBackend, HLS_MIME_TYPE, LIVE_EDGE_OFFSET_SEC, VideoElementHolder, type HlsFactory } from './web_backend';
 
@@ -110,10 +110,14 @@ describe('a codec the browser cannot decode, on its own HLS', () => {
     ['H.264 declared, no picture came', 'unplayable', master('avc1.4d401e,mp4a.40.2'), 0],
     ['H.264 declared, a picture came', 'plays', master('avc1.4d401e,mp4a.40.2'), 320],
     ['sound alone declared', 'plays', master('mp4a.40.2'), 0],
+    ['H.264 in the old Apple form (avc1.66.30), a picture came', 'plays', master('avc1.66.30,mp4a.40.2'), 320],
+    ['H.264 in the old Apple form, no picture came', 'unplayable', master('avc1.77.30,mp4a.40.2'), 0],
+    ['H.264 under a string the browser does not know, a picture came', 'plays', master('avc1.7a0033,mp4a.40.2'), 320],
   ])('%s: %s', async (_case, outcome, playlist, videoWidth) => {
     const { backend, video, heard, report, state } = setUp({ kind: hlsAt(playlist), media: { videoWidth } });
-    // Debian's Chromium: H.264 and AAC, no HEVC.
-    video.canPlayType = (type: string) => (type === HLS_MIME_TYPE || /avc1|mp4a/.test(type) ? 'maybe' : '');
+    // Debian's Chromium: H.264 (RFC 6381 strings of the profiles it knows, not the old
+    // decimal form) and AAC, no HEVC.
+    video.canPlayType = (type: string) => (type === HLS_MIME_TYPE || /avc1\.(42|4d|64)[0-9a-f]{4}"|mp4a/i.test(type) ? 'maybe' : '');
     backend.load();
     await flush();
     const wasLoaded = video.hasAttribute('src');

@@ -1,3 +1,4 @@
+export { BAR_HIDE_DELAY_MS } from './bar';
 export { PlayerColors } from './colors';
 export { formatPosition, progressFractions } from './format';
-export { BAR_HIDE_DELAY_MS, PlaybackControls, type PlaybackControlsProps } from './playback_controls';
+export { PlaybackControls, type PlaybackControlsProps } from './playback_controls';

@@ -1,16 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useReducer, useRef, type ReactNode, type Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type PointerEvent } from 'react-native';
 
 import type { LiveStreamController } from '../live_stream/types';
+import { BAR_HIDE_DELAY_MS, canHideBar, firstBar, isBarVisible, isHideDelayRunning, nextBar } from './bar';
 import { PlayerColors } from './colors';
 import { formatPosition } from './format';
 import { ErrorSign, FullscreenIcon, PauseIcon, PlayIcon, SpeakerIcon } from './icons';
 import { ProgressBar } from './progress_bar';
-
-/** While the stream plays, the bar hides this long after it was last shown (or the pointer last moved). */
-export const BAR_HIDE_DELAY_MS = 3000;
-// Pointer moves closer together than this count as one, so a moving mouse does not re-render on every event.
-const POINTER_MOVE_STEP_MS = 200;
 
 export type PlaybackControlsProps = {
   controller: LiveStreamController;
@@ -26,81 +22,43 @@ export type PlaybackControlsProps = {
  * itself, and on a failure nothing but the error sign. A mouse moving over the
  * picture shows the bar too, and its click there keeps the bar (a click right
  * after the move showed it would otherwise seem to do nothing). The bar stays
- * while one of its controls has focus or the pointer rests on it.
+ * while one of its controls has focus or the pointer rests on it. When the bar
+ * shows is decided in `./bar`.
  */
 export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen, isUnderAd = false }: PlaybackControlsProps) {
   const { status } = controller;
-  const [isBarShown, setBarShown] = useState(true);
-  // Bumped each time the bar is shown, so the hide timer starts again.
-  const [shownCount, setShownCount] = useState(0);
-  const [isBarFocused, setBarFocused] = useState(false);
-  const [isPointerOnBar, setPointerOnBar] = useState(false);
-  const isBarHeld = isBarFocused || isPointerOnBar;
+  const [bar, dispatch] = useReducer(nextBar, isUnderAd, firstBar);
   const firstControl = useRef<View>(null);
 
-  const showBar = useCallback(() => {
-    setBarShown(true);
-    setShownCount((count) => count + 1);
-  }, []);
   const isPaused = status === 'paused';
-  // A stream that stopped (by the user or the system) keeps its play button in sight.
-  const isBarVisible = isBarShown || isPaused;
-  const canHideBar = isBarVisible && !isPaused;
-  // The kind of pointer that pressed the tap area last; a press from the keyboard has none.
-  const pressingPointer = useRef<string | null>(null);
+  const isShowing = isBarVisible(bar, status);
   const onTapAreaPointerDown = useCallback((event: PointerEvent) => {
-    pressingPointer.current = event.nativeEvent.pointerType;
+    dispatch({ kind: 'tapAreaPointerDown', pointerType: event.nativeEvent.pointerType });
   }, []);
-  const onTapAreaPress = useCallback(() => {
-    const pointer = pressingPointer.current;
-    pressingPointer.current = null;
-    // A mouse already shows the bar by moving; its click keeps it, as on desktop video players.
-    if (canHideBar && pointer !== 'mouse') setBarShown(false);
-    else showBar();
-  }, [canHideBar, showBar]);
+  const onTapAreaPress = useCallback(() => dispatch({ kind: 'tapAreaPress', status }), [status]);
+  const onPointerMove = useCallback((event: PointerEvent) => {
+    const { pointerType, clientX, clientY } = event.nativeEvent;
+    dispatch({ kind: 'pointerMove', pointerType, x: clientX, y: clientY, at: Date.now() });
+  }, []);
+  const onFocusChange = useCallback((hasFocus: boolean) => dispatch({ kind: 'focus', hasFocus }), []);
+  const controlPressed = useCallback(() => dispatch({ kind: 'controlPressed' }), []);
 
-  const lastPointer = useRef({ x: Number.NaN, y: Number.NaN, at: -Infinity });
-  const onPointerMove = useCallback(
-    (event: PointerEvent) => {
-      const { pointerType, clientX, clientY } = event.nativeEvent;
-      // A finger has its tap; a mouse shows the bar by moving.
-      if (pointerType !== 'mouse') return;
-      const last = lastPointer.current;
-      // Browsers also report a pointer that stays put (after a layout change under it): not a move.
-      if (clientX === last.x && clientY === last.y) return;
-      const now = Date.now();
-      const isSameMove = now - last.at < POINTER_MOVE_STEP_MS;
-      lastPointer.current = { x: clientX, y: clientY, at: isSameMove ? last.at : now };
-      if (!isSameMove || !isBarShown) showBar();
-    },
-    [isBarShown, showBar],
-  );
-
+  const isHiding = isHideDelayRunning(bar, status);
   useEffect(() => {
-    if (!isBarShown || isBarHeld || status !== 'playing') return;
-    const timer = setTimeout(() => setBarShown(false), BAR_HIDE_DELAY_MS);
+    if (!isHiding) return;
+    const timer = setTimeout(() => dispatch({ kind: 'hideDue' }), BAR_HIDE_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [isBarShown, isBarHeld, status, shownCount]);
+  }, [isHiding, bar.showings]);
 
-  // Keyboard and screen-reader users come back from the ad to the player's first control, not to the page.
-  const [wasUnderAd, setWasUnderAd] = useState(isUnderAd);
-  const [adEndCount, setAdEndCount] = useState(0);
-  if (wasUnderAd !== isUnderAd) {
-    setWasUnderAd(isUnderAd);
-    if (!isUnderAd) {
-      showBar();
-      setAdEndCount((count) => count + 1);
-    }
-  }
+  useEffect(() => dispatch({ kind: 'adCover', isUnderAd }), [isUnderAd]);
   useEffect(() => {
-    if (adEndCount > 0) firstControl.current?.focus();
-  }, [adEndCount]);
+    if (bar.focusRequests > 0) firstControl.current?.focus();
+  }, [bar.focusRequests]);
 
-  // The bar goes with the error sign: a focus or a pointer it had then sends no blur or leave.
-  if (status === 'error' && (isBarFocused || isPointerOnBar)) {
-    setBarFocused(false);
-    setPointerOnBar(false);
-  }
+  useEffect(() => {
+    if (status === 'error') dispatch({ kind: 'barGone' });
+  }, [status]);
+
   if (status === 'error') {
     return (
       <View style={styles.centre} pointerEvents="none">
@@ -120,28 +78,28 @@ export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen,
         onPointerDown={onTapAreaPointerDown}
         onPress={onTapAreaPress}
         accessibilityRole="button"
-        accessibilityLabel={canHideBar ? 'Hide controls' : 'Show controls'}
+        accessibilityLabel={canHideBar(bar, status) ? 'Hide controls' : 'Show controls'}
       />
       {isWaiting ? (
         <View style={styles.centre} pointerEvents="none">
           <ActivityIndicator size="large" color={PlayerColors.icon} accessibilityLabel="Loading" />
         </View>
       ) : null}
-      {isBarVisible ? (
+      {isShowing ? (
         <View
           style={styles.bar}
           testID="player-controls-bar"
-          onPointerEnter={() => setPointerOnBar(true)}
-          onPointerLeave={() => setPointerOnBar(false)}
+          onPointerEnter={() => dispatch({ kind: 'pointerOnBar', isOnBar: true })}
+          onPointerLeave={() => dispatch({ kind: 'pointerOnBar', isOnBar: false })}
         >
           <ControlButton
-            onFocusChange={setBarFocused}
+            onFocusChange={onFocusChange}
             buttonRef={firstControl}
             label={isPaused ? 'Play' : 'Pause'}
             onPress={() => {
               if (isPaused) controller.play();
               else controller.pause();
-              showBar();
+              controlPressed();
             }}
           >
             {isPaused ? <PlayIcon /> : <PauseIcon />}
@@ -151,21 +109,21 @@ export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen,
           </Text>
           <ProgressBar positionSec={controller.positionSec} durationSec={controller.durationSec} bufferedSec={controller.bufferedSec} />
           <ControlButton
-            onFocusChange={setBarFocused}
+            onFocusChange={onFocusChange}
             label={controller.isMuted ? 'Unmute' : 'Mute'}
             onPress={() => {
               controller.setMuted(!controller.isMuted);
-              showBar();
+              controlPressed();
             }}
           >
             <SpeakerIcon isMuted={controller.isMuted} />
           </ControlButton>
           <ControlButton
-            onFocusChange={setBarFocused}
+            onFocusChange={onFocusChange}
             label={isFullscreen ? 'Exit full screen' : 'Full screen'}
             onPress={() => {
               onToggleFullscreen();
-              showBar();
+              controlPressed();
             }}
           >
             <FullscreenIcon isFullscreen={isFullscreen} />

@@ -174,7 +174,7 @@ describe('a stream that can never play here', () => {
     happen(media);
     expect(status()).toBe('error');
     expect(calls.at(-1)).toBe('unload');
-    session.connectivityRestored();
+    session.retryMoment();
     session.play();
     jest.advanceTimersByTime(120_000);
     expect(loads()).toBe(1);
@@ -313,7 +313,7 @@ describe('an outage of a stream that has played', () => {
     jest.advanceTimersByTime(10 * 60 * SECOND);
     expect(air.loads).toBe(loadsThen);
     air.up();
-    air.session.connectivityRestored();
+    air.session.retryMoment();
     expect(air.status()).toBe('buffering');
     jest.advanceTimersByTime(2 * SECOND);
     expect(air.status()).toBe('playing');
@@ -326,7 +326,7 @@ describe('an outage of a stream that has played', () => {
     expect(air.status()).toBe('error');
     air.up();
     const upAt = air.now();
-    air.session.connectivityRestored();
+    air.session.retryMoment();
     jest.advanceTimersByTime(2 * SECOND);
     expect(air.firstShown('playing', upAt)! - upAt).toBeLessThanOrEqual(1 * SECOND);
   });

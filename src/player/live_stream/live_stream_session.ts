@@ -53,7 +53,7 @@ export type SystemHoldReason = 'background' | 'interstitial' | 'covered';
  * A timer that also fires when it is found overdue. React Native runs no JS
  * timers while the Android activity is paused (as it is under a
  * picture-in-picture window), but expo-video's time updates still arrive then
- * (IntervalUpdateClock.kt posts them on the main looper), and each report of
+ * (expo-video 56.1.4, IntervalUpdateClock.kt posts them on the main looper), and each report of
  * the platform player looks at the deadlines.
  */
 class Deadline {
@@ -196,11 +196,12 @@ export class LiveStreamSession {
   }
 
   /**
-   * A good moment to try again (the network is back): a stream waiting to
-   * retry is opened at once, and one behind the error sign gets a fresh try.
+   * A retry moment (the network is back, the app back on screen): a stream
+   * waiting to retry is opened at once, and one behind the error sign gets a
+   * fresh try.
    */
-  connectivityRestored(): void {
-    this.dispatch('goodMoment');
+  retryMoment(): void {
+    this.dispatch('retryMoment');
   }
 
   private noteUserToggle(): void {

@@ -144,8 +144,8 @@ function send(h: Harness, phase: Phase, signal: Signal): void {
     case 'pause':
       h.session.pause();
       return;
-    case 'goodMoment':
-      h.session.connectivityRestored();
+    case 'retryMoment':
+      h.session.retryMoment();
       return;
     case 'retryDue':
     case 'gaveUp':
@@ -222,7 +222,7 @@ const MOVES: Move[] = [
 
   ['waitingToRetry', 'retryDue', 'opening', ['load'], 'buffering'],
   ['waitingToRetry', 'play', 'opening', ['load'], 'buffering'],
-  ['waitingToRetry', 'goodMoment', 'opening', ['load'], 'buffering'],
+  ['waitingToRetry', 'retryMoment', 'opening', ['load'], 'buffering'],
   ['waitingToRetry', 'pause', 'pausedUnloaded', [], 'paused'],
   ['waitingToRetry', 'hold', 'held', [], 'paused'],
 
@@ -234,7 +234,7 @@ const MOVES: Move[] = [
 
   // The sign: a probe keeps it up; the network's return, or the page coming back into view, tries with the spinner.
   ['failed', 'retryDue', 'probing', ['load'], 'error'],
-  ['failed', 'goodMoment', 'opening', ['load'], 'opening'],
+  ['failed', 'retryMoment', 'opening', ['load'], 'opening'],
   ['failed', 'hold', 'held', [], 'opening'],
 
   ['probing', 'moved', 'playing', [], 'playing'],
@@ -279,7 +279,7 @@ describe('the live stream phase table', () => {
     expect(h.session.currentPhase).toBe('stopped');
     expect(h.calls.slice(before)).toEqual(['unload', 'dispose']);
     jest.advanceTimersByTime(10 * 60_000);
-    h.session.connectivityRestored();
+    h.session.retryMoment();
     h.session.play();
     expect(h.calls.slice(before)).toEqual(['unload', 'dispose']);
     expect(h.session.getState().status).toBe(shown);

@@ -62,7 +62,7 @@ export const PHASES: readonly Phase[] = [
  * - gaveUp: the failure left no retry in the budget
  * - play / pause: the user's controls
  * - hold / release: the first system hold came, the last one went
- * - goodMoment: a good moment to try again (the network is back)
+ * - retryMoment: a good moment to try again at once (the network is back, the app back on screen)
  */
 export type Signal =
   | 'start'
@@ -80,7 +80,7 @@ export type Signal =
   | 'pause'
   | 'hold'
   | 'release'
-  | 'goodMoment';
+  | 'retryMoment';
 
 export const SIGNALS: readonly Signal[] = [
   'start',
@@ -98,7 +98,7 @@ export const SIGNALS: readonly Signal[] = [
   'pause',
   'hold',
   'release',
-  'goodMoment',
+  'retryMoment',
 ];
 
 // Loaded and waiting for the picture to move, before it first did since the load or after.
@@ -148,13 +148,13 @@ const TABLE: Readonly<Record<Phase, Partial<Record<Signal, Phase>>>> = {
     play: 'opening',
     pause: 'pausedUnloaded',
     hold: 'held',
-    goodMoment: 'opening',
+    retryMoment: 'opening',
   },
   held: { release: 'opening', pause: 'heldPaused' },
   heldPaused: { release: 'pausedUnloaded', play: 'held' },
   // The sign has no controls. A hold over it ends with a fresh try: the page
-  // coming back into view is a good moment.
-  failed: { retryDue: 'probing', goodMoment: 'opening', hold: 'held' },
+  // coming back into view is a retry moment.
+  failed: { retryDue: 'probing', retryMoment: 'opening', hold: 'held' },
   // Only a moving picture takes the sign away.
   probing: { moved: 'playing', failed: 'failed', unplayable: 'unplayable', hold: 'held' },
   // Nothing the network or the user does can make it play.

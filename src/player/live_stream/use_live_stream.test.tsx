@@ -146,7 +146,8 @@ describe('live stream on Android (expo-video)', () => {
   });
 
   // Under a picture-in-picture window the activity is paused: React Native runs no JS timers
-  // (JavaTimerManager.kt onHostPause), while expo-video's time updates go on (IntervalUpdateClock.kt).
+  // (react-native 0.85.3, JavaTimerManager.kt onHostPause), while expo-video's time updates go on
+  // (expo-video 56.1.4, IntervalUpdateClock.kt).
   it('notices a frozen picture and reopens it in a picture-in-picture window, on the player\'s time updates alone', async () => {
     const { view, player } = open(LINK);
     await flush();

@@ -23,7 +23,7 @@ export const NO_HOLDS: StreamHolds = { background: false, interstitial: false, c
  * other, and the remount makes a new one.
  */
 export function useLiveStream(link: string | undefined, video: VideoBackendBinding, holds: StreamHolds): LiveStreamController {
-  const { createBackend, surface, watchConnectivity } = video;
+  const { createBackend, surface, watchRetryMoments } = video;
   const session = useMemo(() => new LiveStreamSession(link, createBackend), [link, createBackend]);
 
   // Before the start below, so holds known then (an interstitial shown in the tap that opened the page) apply to the first load.
@@ -36,12 +36,12 @@ export function useLiveStream(link: string | undefined, video: VideoBackendBindi
 
   useEffect(() => {
     session.start();
-    const stopWatching = watchConnectivity(() => session.connectivityRestored());
+    const stopWatching = watchRetryMoments(() => session.retryMoment());
     return () => {
       stopWatching();
       session.stop();
     };
-  }, [session, watchConnectivity]);
+  }, [session, watchRetryMoments]);
 
   const state = useSyncExternalStore(session.subscribe, session.getState);
 

@@ -1,10 +1,10 @@
 // Runs in index.html's head, before the bundle has loaded (bundled at export
-// into an inline script, scripts/launch_page/bundle.ts): sends the first list's
+// into an inline script, ../export/bundle.ts): sends the first list's
 // POST, reads its body part by part within the list size limit, and leaves the
 // request on `window` for the launch page to draw from and for the app to take
 // over. The app decodes and judges the answer itself.
-import { ListTooLargeError, readBodyWithin } from '../../../net/bounded_body';
-import { EARLY_REQUEST_GLOBAL, type AnswerHead, type PageAnswer, type PageRequest, type StoppedBody } from '../page_globals';
+import { readLimitedBody } from '../../../net/bounded_body';
+import type { AnswerHead, PageAnswer, PageRequest } from '../page_globals';
 import type { CatalogueRequest } from '../types';
 
 export type EarlyRequestSettings = {
@@ -16,10 +16,6 @@ export type EarlyRequestSettings = {
   maxListBytes: number;
 };
 
-function declaredLength(value: string | null): number | undefined {
-  return value !== null && /^\d+$/.test(value.trim()) ? Number(value.trim()) : undefined;
-}
-
 /** Sends the request and leaves it on `window`. */
 export function sendEarlyRequest({ request, fallbackBase, maxListBytes }: EarlyRequestSettings): void {
   const meta = document.querySelector('meta[name="kavrino-catalogue"]');
@@ -27,42 +23,14 @@ export function sendEarlyRequest({ request, fallbackBase, maxListBytes }: EarlyR
   const controller = new AbortController();
   const watchers: ((head: AnswerHead, bodySoFar: Uint8Array) => void)[] = [];
 
-  async function readBody(response: Response, head: AnswerHead): Promise<Uint8Array> {
-    const expected = declaredLength(response.headers.get('content-length'));
-    if (response.body == null || typeof response.body.getReader !== 'function') {
-      if (expected !== undefined && expected > maxListBytes) throw new ListTooLargeError(maxListBytes);
-      const whole = new Uint8Array(await response.arrayBuffer());
-      if (whole.length > maxListBytes) throw new ListTooLargeError(maxListBytes);
-      return whole;
+  function showPart(head: AnswerHead, bodySoFar: Uint8Array): void {
+    for (const watcher of watchers) {
+      try {
+        watcher(head, bodySoFar);
+      } catch {
+        // A watcher's fault is the watcher's; the answer goes on.
+      }
     }
-    let soFar: { bytes(): Uint8Array } | undefined;
-    const reader = response.body.getReader();
-    // A read that fails once the head has come is a body that stopped: the app is told what came.
-    const stoppingReader = {
-      read: () =>
-        reader.read().catch((error: unknown) => {
-          const stopped: StoppedBody = {
-            bodyStopped: true,
-            partial: { ...head, contentLength: response.headers.get('content-length'), bytes: soFar?.bytes().slice() ?? new Uint8Array(0) },
-            cause: error,
-          };
-          throw stopped;
-        }),
-      cancel: (reason?: unknown) => reader.cancel(reason),
-    };
-    return readBodyWithin(stoppingReader, maxListBytes, {
-      expectedBytes: expected,
-      onPart: (collected) => {
-        soFar = collected;
-        for (const watcher of watchers) {
-          try {
-            watcher(head, collected.bytes());
-          } catch {
-            // A watcher's fault is the watcher's; the answer goes on.
-          }
-        }
-      },
-    });
   }
 
   const url = base + request.url;
@@ -74,8 +42,13 @@ export function sendEarlyRequest({ request, fallbackBase, maxListBytes }: EarlyR
     signal: controller.signal,
   }).then(async (response): Promise<PageAnswer> => {
     const head = { status: response.status, contentType: response.headers.get('content-type') };
-    const bytes = await readBody(response, head);
-    return { ...head, contentLength: response.headers.get('content-length'), bytes };
+    // Read as the app reads its own: the app takes this result as it comes.
+    const body = await readLimitedBody(response, {
+      limitBytes: maxListBytes,
+      signal: controller.signal,
+      onPart: (bodySoFar) => showPart(head, bodySoFar),
+    });
+    return { ...head, contentLength: response.headers.get('content-length'), body };
   });
   // The app reports a failure when it takes the request over.
   answer.catch(() => {});
@@ -89,5 +62,5 @@ export function sendEarlyRequest({ request, fallbackBase, maxListBytes }: EarlyR
     },
     abort: () => controller.abort(),
   };
-  (window as unknown as Record<string, unknown>)[EARLY_REQUEST_GLOBAL] = early;
+  window.__kavrinoEarlyRequest = early;
 }

@@ -1,5 +1,5 @@
 // Runs at the end of index.html's body (bundled at export into an inline
-// script, scripts/launch_page/bundle.ts). On the home page it draws the home
+// script, ../export/bundle.ts). On the home page it draws the home
 // screen at once (the app's own markup, rendered at export time), and the first
 // screenful of tiles as soon as the start of the early request's answer holds
 // them; then it runs the bundle, after that frame, and React replaces the whole
@@ -10,7 +10,8 @@
 import type { ChannelModel } from '../../../model/channel_model';
 import { boundedChannelName } from '../../../model/channel_name';
 import { gridLayout } from '../../../screen/grid_layout';
-import { EARLY_REQUEST_GLOBAL, LAUNCH_PAGE_GLOBAL, LAUNCH_TAP_GLOBAL, type LaunchPageHandle, type PageRequest } from '../page_globals';
+import { CHANNEL_GRID, HOME_AREA, TAB_ICON } from '../markup_hooks';
+import type { LaunchPageHandle } from '../page_globals';
 import { firstChannels } from './first_channels';
 import { fillTemplate, templateFor, type TileTemplates } from './tile_template';
 
@@ -29,8 +30,6 @@ export type LaunchPageSettings = {
 
 /** A slow answer holds the app back no longer than this. */
 const LONGEST_WAIT_MS = 500;
-
-const holder = window as unknown as Record<string, unknown>;
 
 function runBundles(bundles: readonly string[]): void {
   for (const src of bundles) {
@@ -64,7 +63,7 @@ export function startLaunchPage(settings: LaunchPageSettings): void {
     runBundles(settings.bundles);
   };
   const root = document.getElementById('root');
-  const early = holder[EARLY_REQUEST_GLOBAL] as PageRequest | undefined;
+  const early = window.__kavrinoEarlyRequest;
   if (root === null || early === undefined || location.pathname !== '/' || navigator.onLine === false) {
     runBundle();
     return;
@@ -76,15 +75,19 @@ export function startLaunchPage(settings: LaunchPageSettings): void {
   let hasEnded = false;
   let home: Element | null = null;
   const ownsPage = () => !hasEnded && home !== null && root.firstElementChild === home;
-  // The tab flags, as the app's image draws a loaded picture (its inner
-  // layer's background), drawn once the first tiles' frame is out: drawn with
-  // them, their loads slow that frame on a slow phone (bench/README.md).
+  // The tab flags, drawn once the first tiles' frame is out: drawn with them,
+  // their loads slow that frame on a slow phone (bench/README.md). Each fills
+  // its image's box as the app's image draws a loaded picture (covering it,
+  // centred).
   let hasFlags = false;
   const drawFlags = () => {
-    root.querySelectorAll('[role="tab"]').forEach((tab, i) => {
-      const layer = tab.firstElementChild?.firstElementChild;
-      const icon = settings.tabIcons[i];
-      if (layer instanceof HTMLElement && icon !== undefined) layer.style.backgroundImage = `url("${icon}")`;
+    settings.tabIcons.forEach((icon, i) => {
+      const image = document.getElementById(TAB_ICON.id(i));
+      if (image === null) return;
+      image.style.backgroundImage = `url("${icon}")`;
+      image.style.backgroundPosition = 'center';
+      image.style.backgroundSize = 'cover';
+      image.style.backgroundRepeat = 'no-repeat';
     });
   };
   const showHome = (markup: string) => {
@@ -100,7 +103,7 @@ export function startLaunchPage(settings: LaunchPageSettings): void {
    * on screen (its layout is done), before the grid's markup replaces it.
    */
   const areaLayout = () => {
-    const safeArea = root.querySelector('[data-testid="home-safe-area"]');
+    const safeArea = root.querySelector(HOME_AREA.selector);
     const tabs = root.querySelector('[role="tablist"]');
     if (safeArea === null) return gridLayout(document.documentElement.clientWidth, document.documentElement.clientHeight);
     const box = safeArea.getBoundingClientRect();
@@ -115,7 +118,7 @@ export function startLaunchPage(settings: LaunchPageSettings): void {
     if (!ownsPage()) return;
     const layout = areaLayout();
     showHome(settings.homeList);
-    const grid = root.querySelector('[data-testid="channel-grid"]');
+    const grid = root.querySelector(CHANNEL_GRID.selector);
     const content = grid?.firstElementChild;
     if (grid === null || content === null || content === undefined) return;
     const count = Math.min(channels.length, layout.columns * layout.rowsOnScreen);
@@ -152,16 +155,16 @@ export function startLaunchPage(settings: LaunchPageSettings): void {
     // Only a tap on a control: one on the spinner must not open a tile drawn there later.
     const control = event.target.closest<HTMLElement>('[role="button"], [role="tab"]');
     if (control === null) {
-      delete holder[LAUNCH_TAP_GLOBAL];
+      delete window.__kavrinoLaunchTap;
       return;
     }
     // Tapped again, at the same point, once the app's first frame (the same picture) is up.
-    holder[LAUNCH_TAP_GLOBAL] = { x: event.clientX, y: event.clientY };
+    window.__kavrinoLaunchTap = { x: event.clientX, y: event.clientY };
     if (ownsPage()) control.style.opacity = '0.6';
   };
   // A scroll forgets the tap: the picture under it has moved.
   const onScroll = () => {
-    if (root.querySelector('[data-launch-home]') !== null) delete holder[LAUNCH_TAP_GLOBAL];
+    if (root.querySelector('[data-launch-home]') !== null) delete window.__kavrinoLaunchTap;
   };
   root.addEventListener('click', onClick);
   root.addEventListener('scroll', onScroll, true);
@@ -184,7 +187,7 @@ export function startLaunchPage(settings: LaunchPageSettings): void {
       clearTimeout(bundleTimer);
     },
   };
-  holder[LAUNCH_PAGE_GLOBAL] = handle;
+  window.__kavrinoLaunchPage = handle;
 
   // A long list's first screenful is drawn from the first parts of its answer.
   let isDrawn = false;
@@ -196,17 +199,16 @@ export function startLaunchPage(settings: LaunchPageSettings): void {
     drawTiles(channels);
     runBundleAfterFrame();
   });
-  early.answer.then(
-    (answer) => {
-      if (isDrawn || !ownsPage()) return;
-      const channels = firstChannels(answer, answer.bytes, true, tilesOnScreen());
-      if (channels !== null) drawTiles(channels);
-      runBundleAfterFrame();
-    },
-    () => {
-      // Tiles drawn from a body that then broke off go; the app reports the failure.
-      if (isDrawn && ownsPage()) showHome(settings.homePending);
-      runBundle();
-    },
-  );
+  const answerFailed = (): void => {
+    // Tiles drawn from a body that then broke off go; the app reports the failure.
+    if (isDrawn && ownsPage()) showHome(settings.homePending);
+    runBundle();
+  };
+  early.answer.then((answer) => {
+    if (answer.body.kind !== 'whole') return answerFailed();
+    if (isDrawn || !ownsPage()) return;
+    const channels = firstChannels(answer, answer.body.bytes, true, tilesOnScreen());
+    if (channels !== null) drawTiles(channels);
+    runBundleAfterFrame();
+  }, answerFailed);
 }

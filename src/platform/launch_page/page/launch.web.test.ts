@@ -1,28 +1,20 @@
 import { MAX_NAME_CHARACTERS } from '../../../model/channel_name';
-import { EARLY_REQUEST_GLOBAL, LAUNCH_PAGE_GLOBAL, LAUNCH_TAP_GLOBAL, type AnswerHead, type LaunchPageHandle, type PageAnswer } from '../page_globals';
+import { exportedLaunchParts } from '../export/exported_parts';
+import { CHANNEL_GRID, HOME_AREA, TAB_ICON } from '../markup_hooks';
+import type { AnswerHead, PageAnswer } from '../page_globals';
 import { startLaunchPage, type LaunchPageSettings } from './launch';
 
-// The launch page in a document, with an early request whose answer the test
-// hands over part by part, in every order against the app's start.
+// The launch page in a document, drawn from the app's own markup as the export
+// renders it, with an early request whose answer the test hands over part by
+// part, in every order against the app's start.
 
-const MARK = '@@name@@';
-const holder = window as unknown as Record<string, unknown>;
 const UTF8 = { status: 200, contentType: 'application/json; charset=utf-8' };
+const TAB_ICONS = ['/assets/images/burma.png', '/assets/images/thai.png'];
 
-const SETTINGS: LaunchPageSettings = {
-  bundles: [],
-  homePending: '<div><div role="tablist"><div role="tab"><div><div></div></div></div></div><div data-testid="home-safe-area"><div role="progressbar"></div></div></div>',
-  homeList:
-    '<div><div role="tablist"><div role="tab"><div><div></div></div></div></div><div data-testid="home-safe-area"><div data-testid="channel-grid"><div></div></div></div></div>',
-  tiles: {
-    named: ['<div style="width:', [1, 0, 0], 'px"><div role="button" aria-label="@@name@@">@@name@@</div></div>'],
-    namedWithoutLogo: ['<div><div role="button" aria-label="@@name@@">@@name@@</div></div>'],
-    unnamed: ['<div><div role="button" aria-label="Unnamed channel">Unnamed channel</div></div>'],
-    unnamedWithoutLogo: ['<div><div role="button" aria-label="Unnamed channel">Unnamed channel</div></div>'],
-  },
-  nameMark: MARK,
-  tabIcons: ['/assets/images/burma.png'],
-};
+let SETTINGS: LaunchPageSettings;
+beforeAll(() => {
+  SETTINGS = { ...exportedLaunchParts().page, bundles: [], tabIcons: TAB_ICONS };
+}, 60000);
 
 type Early = { part(text: string): void; end(): void; fail(): void };
 
@@ -33,7 +25,7 @@ function earlyRequest(): Early {
   let settle!: { resolve(answer: PageAnswer): void; reject(error: Error): void };
   const answer = new Promise<PageAnswer>((resolve, reject) => (settle = { resolve, reject }));
   answer.catch(() => {});
-  holder[EARLY_REQUEST_GLOBAL] = { url: '/live/livemm.php', contentType: '', body: '', answer, watch: (watcher: (typeof watchers)[number]) => watchers.push(watcher), abort() {} };
+  window.__kavrinoEarlyRequest = { url: '/live/livemm.php', contentType: '', body: '', answer, watch: (watcher) => void watchers.push(watcher), abort() {} };
   return {
     part(text) {
       const more = new Uint8Array(Buffer.from(text, 'utf8'));
@@ -43,8 +35,9 @@ function earlyRequest(): Early {
       body = joined;
       for (const watcher of watchers) watcher(UTF8, body);
     },
-    end: () => settle.resolve({ ...UTF8, contentLength: null, bytes: body }),
-    fail: () => settle.reject(new TypeError('network error')),
+    end: () => settle.resolve({ ...UTF8, contentLength: null, body: { kind: 'whole', bytes: body } }),
+    // The body breaks off: the page's reader tells so in its result, as the app's does.
+    fail: () => settle.resolve({ ...UTF8, contentLength: null, body: { kind: 'brokeOff', bytes: body, cause: new TypeError('network error') } }),
   };
 }
 
@@ -57,14 +50,14 @@ async function settle(): Promise<void> {
 }
 /** What the app does first: end the launch page; then React puts its own page in. */
 function appStarts(): void {
-  (holder[LAUNCH_PAGE_GLOBAL] as LaunchPageHandle).end();
+  window.__kavrinoLaunchPage?.end();
   root().innerHTML = '<div id="app">the app</div>';
 }
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   document.body.innerHTML = '<div id="root"></div>';
-  delete holder[LAUNCH_TAP_GLOBAL];
+  delete window.__kavrinoLaunchTap;
   Object.defineProperty(document.documentElement, 'clientWidth', { value: 412, configurable: true });
   Object.defineProperty(document.documentElement, 'clientHeight', { value: 860, configurable: true });
   jest.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({ x: 0, y: 0, top: 0, left: 0, width: 412, height: 860, right: 412, bottom: 860, toJSON() {} });
@@ -76,19 +69,33 @@ afterEach(() => {
 });
 
 describe('the launch page', () => {
+  it("finds each element it draws into in the app's own markup, by the hooks the app sets", () => {
+    const fragment = (markup: string) => {
+      const template = document.createElement('template');
+      template.innerHTML = markup;
+      return template.content;
+    };
+    for (const markup of [SETTINGS.homePending, SETTINGS.homeList]) {
+      expect(fragment(markup).querySelectorAll(HOME_AREA.selector)).toHaveLength(1);
+      expect(TAB_ICONS.map((_, i) => fragment(markup).getElementById(TAB_ICON.id(i))?.getAttribute('data-testid'))).toEqual(['tab-icon', 'tab-icon']);
+    }
+    expect(fragment(SETTINGS.homeList).querySelector(CHANNEL_GRID.selector)?.getAttribute('data-testid')).toBe('channel-grid');
+  });
+
   it('draws the first screenful from the start of the answer in rows of the grid\'s columns, then the flags', () => {
     const early = earlyRequest();
     startLaunchPage(SETTINGS);
     expect(root().querySelector('[data-launch-home] [role="progressbar"]')).not.toBeNull();
     early.part(LIST.slice(0, LIST.length / 2));
     expect(tiles().length).toBeGreaterThan(0);
-    expect(root().querySelector('[data-testid="channel-grid"] > div > div')?.children).toHaveLength(2);
-    expect(tiles()[0]?.getAttribute('style')).toBe('width:206px');
-    // The flags come once the tiles' frame is out.
-    const layer = () => root().querySelector('[role="tab"] > div > div') as HTMLElement;
-    expect(layer().style.backgroundImage).toBe('');
+    // The grid's first child holds the rows (a scroll view's content).
+    expect(root().querySelector(`${CHANNEL_GRID.selector} > div > div`)?.children).toHaveLength(2);
+    expect(tiles()[0]?.getAttribute('style')).toMatch(/^width:206px;/);
+    // The flags come once the tiles' frame is out, each in its own tab's image.
+    const flags = () => TAB_ICONS.map((_, i) => document.getElementById(TAB_ICON.id(i))?.style.backgroundImage);
+    expect(flags()).toEqual(['', '']);
     jest.advanceTimersByTime(100);
-    expect(layer().style.backgroundImage).toContain('/assets/images/burma.png');
+    expect(flags()).toEqual(TAB_ICONS.map((icon) => `url(${icon})`));
   });
 
   it('draws a hostile name from its bounded start, as the app does', async () => {
@@ -98,9 +105,10 @@ describe('the launch page', () => {
     early.part(JSON.stringify(JSON.stringify([{ name: hostile }])));
     early.end();
     await settle();
-    const label = tiles()[0]?.querySelector('[aria-label]');
-    expect(label?.textContent?.length).toBeLessThan(MAX_NAME_CHARACTERS * 10);
-    expect(label?.getAttribute('aria-label')).toBe(label?.textContent);
+    const button = tiles()[0]?.querySelector('[aria-label]');
+    const name = button?.querySelector('[data-testid="tile-name"]');
+    expect(name?.textContent?.length).toBeLessThan(MAX_NAME_CHARACTERS * 10);
+    expect(button?.getAttribute('aria-label')).toBe(name?.textContent);
   });
 
   // Whatever comes after the app has started, the app's page stays as it is.
@@ -154,7 +162,7 @@ describe('the launch page', () => {
       'a scroll forgets a tap',
       (home) => {
         home.querySelector('[role="tab"]')?.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 5, clientY: 6 }));
-        home.querySelector('[data-testid="home-safe-area"]')?.dispatchEvent(new Event('scroll'));
+        home.querySelector(HOME_AREA.selector)?.dispatchEvent(new Event('scroll'));
       },
       undefined,
     ],
@@ -162,6 +170,6 @@ describe('the launch page', () => {
     earlyRequest();
     startLaunchPage(SETTINGS);
     act(root().firstElementChild as Element);
-    expect(holder[LAUNCH_TAP_GLOBAL]).toEqual(kept);
+    expect(window.__kavrinoLaunchTap).toEqual(kept);
   });
 });

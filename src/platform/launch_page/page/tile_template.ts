@@ -1,5 +1,5 @@
 // A channel tile's markup as a template, fitted at export time to the app's own
-// tile (scripts/launch_page/render.tsx) and filled in by the launch page for
+// tile (src/platform/launch_page/export/render.tsx) and filled in by the launch page for
 // the cell size of the grid at hand.
 import { gridLayout } from '../../../screen/grid_layout';
 

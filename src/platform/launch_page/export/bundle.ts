@@ -1,15 +1,17 @@
 // The launch page's two inline scripts, bundled from their TypeScript modules
-// (src/platform/launch_page/page/) with esbuild: the app's own modules they use
-// come along, and the build's settings go in as one literal. Each is a fixed
+// (../page/) with esbuild, resolved as the web bundle resolves them
+// (web_resolution.ts): the app's own modules they use come along, and the build's settings go in as one literal. Each is a fixed
 // text per build, so a content-security policy can allow it by its hash.
 import path from 'node:path';
 
 import { buildSync } from 'esbuild';
 
-import type { EarlyRequestSettings } from '../../src/platform/launch_page/page/early_request';
-import type { LaunchPageSettings } from '../../src/platform/launch_page/page/launch';
+import type { EarlyRequestSettings } from '../page/early_request';
+import type { LaunchPageSettings } from '../page/launch';
 
-const PAGE_DIR = path.resolve(__dirname, '..', '..', 'src', 'platform', 'launch_page', 'page');
+import { WEB_RESOLUTION } from './web_resolution';
+
+const PAGE_DIR = path.resolve(__dirname, '..', 'page');
 
 /** A value as a JavaScript literal that cannot end the <script> element it sits in. */
 export function literal(value: unknown): string {
@@ -19,17 +21,15 @@ export function literal(value: unknown): string {
 /** `call` (a module of PAGE_DIR and its exported function) run with `settings`, as one classic script. */
 function pageScript(module: string, call: string, settings: unknown): string {
   const result = buildSync({
+    ...WEB_RESOLUTION,
     stdin: { contents: `import { ${call} } from './${module}';\n${call}(settings);`, resolveDir: PAGE_DIR, loader: 'ts', sourcefile: `${module}.entry.ts` },
-    bundle: true,
     format: 'iife',
     platform: 'browser',
     target: 'es2019',
     minify: true,
-    write: false,
     legalComments: 'none',
-    logLevel: 'silent',
   });
-  const code = result.outputFiles[0]?.text.trim();
+  const code = result.outputFiles?.[0]?.text.trim();
   if (code === undefined) throw new Error(`esbuild gave no output for ${module}`);
   // `settings` is free in the bundle: the one parameter of the function around it.
   return `(function (settings) {${code}})(${literal(settings)});`;

@@ -1,6 +1,6 @@
 // The launch page's markup, rendered from the app's own components with
-// react-dom/server and react-native-web's style sheet (under Node, with the
-// web modules of web_modules.cjs): the home screen as its first frame shows it,
+// react-dom/server and react-native-web's style sheet (under Node, built with
+// the web's resolution, web_resolution.ts): the home screen as its first frame shows it,
 // once with the spinner and once with an empty grid, and the channel tile in
 // each of its forms as a template whose sizes follow the cell size.
 import { ServerContainer } from '@react-navigation/native';
@@ -9,11 +9,16 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { AppRegistry, Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MyApp } from '../../src/main';
-import { ChannelModel } from '../../src/model/channel_model';
-import { fitTemplate, type TemplatePart, type TileTemplates } from '../../src/platform/launch_page/page/tile_template';
-import { ChannelTile } from '../../src/screen/channel_tile';
-import { launchFetchEnded, startLaunchFetch, takeLaunchFetch } from '../../src/screen/launch_fetch';
+import { config, MAX_LIST_BYTES } from '../../../config';
+import { MyApp } from '../../../main';
+import { ChannelModel } from '../../../model/channel_model';
+import { catalogueRequest } from '../../../screen/get_channel';
+import { BURMA_REGION } from '../../../screen/region';
+import type { EarlyRequestSettings } from '../page/early_request';
+import { ChannelTile } from '../../../screen/channel_tile';
+import { launchFetchEnded, startLaunchFetch, takeLaunchFetch } from '../../../screen/launch_fetch';
+import type { LaunchPageSettings } from '../page/launch';
+import { fitTemplate, type TemplatePart, type TileTemplates } from '../page/tile_template';
 
 /** Stands for the channel's name in a tile template. */
 export const NAME_MARK = '@@channel-name@@';
@@ -104,5 +109,43 @@ export function renderTileTemplates(): TileTemplates {
     namedWithoutLogo: tileTemplate(new ChannelModel(NAME_MARK, undefined, undefined)),
     unnamed: tileTemplate(new ChannelModel(undefined, LOGO_MARK, undefined)),
     unnamedWithoutLogo: tileTemplate(new ChannelModel(undefined, undefined, undefined)),
+  };
+}
+
+/** A template without its logo's address: the app loads logos, once the bundle is in. */
+function withoutLogo(parts: TemplatePart[]): TemplatePart[] {
+  return parts.map((part) => (typeof part === 'string' ? part.replace(` src="${LOGO_MARK}"`, '') : part));
+}
+
+/** What the export takes from the app for the launch page: all of it rendered or decided by the app's own modules. */
+export type LaunchParts = {
+  page: Omit<LaunchPageSettings, 'bundles' | 'tabIcons'>;
+  earlyRequest: EarlyRequestSettings;
+  /** react-native-web's style sheet for the page's markup. */
+  styleSheet: string;
+};
+
+export async function renderLaunchParts(): Promise<LaunchParts> {
+  const homePending = await renderHome('pending');
+  const homeList = await renderHome('empty list');
+  const tiles = renderTileTemplates();
+  return {
+    page: {
+      homePending,
+      homeList,
+      tiles: {
+        named: withoutLogo(tiles.named),
+        namedWithoutLogo: tiles.namedWithoutLogo,
+        unnamed: withoutLogo(tiles.unnamed),
+        unnamedWithoutLogo: tiles.unnamedWithoutLogo,
+      },
+      nameMark: NAME_MARK,
+    },
+    earlyRequest: {
+      request: catalogueRequest(BURMA_REGION.regionPath, { baseUrl: '' }),
+      fallbackBase: config.catalogueUrl,
+      maxListBytes: MAX_LIST_BYTES,
+    },
+    styleSheet: styleSheet(),
   };
 }

@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 import { createGzip } from 'node:zlib';
 
-import { MAX_LIVE_PLAYLIST_SEGMENTS, masterVariants, PlaylistRefusedError, probeStream } from './stream_kind';
+import { MAX_LIVE_PLAYLIST_SEGMENTS, PlaylistRefusedError } from './playlist_limits';
+import { probeStream } from './stream_probe';
 
 // The stream probe against a real HTTP server on loopback, answering as stream
 // servers do: playlists under several content types and behind gateway links,
@@ -121,23 +122,5 @@ describe('playlists no player should take in', () => {
   it('an on-demand playlist of as many segments is taken', async () => {
     const probed = await probeStream(`${base}&answer=big&segments=${MAX_LIVE_PLAYLIST_SEGMENTS + 1}`);
     expect(probed.kind).toBe('hls');
-  });
-});
-
-describe('the variants of a master playlist', () => {
-  it('gives each variant its address and declared codecs', () => {
-    const master = [
-      '#EXTM3U',
-      '#EXT-X-STREAM-INF:BANDWIDTH=800000,RESOLUTION=640x360,CODECS="avc1.4d401e, mp4a.40.2"',
-      '',
-      'low/index.m3u8',
-      '#EXT-X-STREAM-INF:BANDWIDTH=3000000',
-      'high/index.m3u8',
-    ].join('\r\n');
-    expect(masterVariants(master)).toEqual([
-      { uri: 'low/index.m3u8', codecs: ['avc1.4d401e', 'mp4a.40.2'] },
-      { uri: 'high/index.m3u8', codecs: [] },
-    ]);
-    expect(masterVariants(PLAYLIST)).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { earlyRequestScript, launchPageScript, literal } from '../../../../scripts/launch_page/bundle';
+import { earlyRequestScript, launchPageScript, literal } from './bundle';
 
 // The launch page's inline scripts as the export bundles them: whole classic
 // scripts (every module the page imports carried in, nothing left to load)

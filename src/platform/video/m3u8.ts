@@ -1,0 +1,50 @@
+// Reading HLS playlists (RFC 8216): the variants of a master playlist and what
+// they declare, the first segment of a media playlist.
+
+/** Whether a link names an HLS playlist by its text: players that guess the format from the address take it as HLS. */
+export function linkSaysM3u8(link: string): boolean {
+  return /m3u8/i.test(link);
+}
+
+export type Variant = { uri: string; codecs: string[] };
+
+/** The variants of a master playlist with the CODECS each declares ([] when it declares none); [] for a media playlist. */
+export function masterVariants(playlist: string): Variant[] {
+  const lines = playlist.split(/\r?\n/);
+  const variants: Variant[] = [];
+  for (let i = 0; i < lines.length; i += 1) {
+    const line = lines[i]!.trim();
+    if (!line.startsWith('#EXT-X-STREAM-INF:')) continue;
+    const codecs = /CODECS="([^"]*)"/i.exec(line)?.[1];
+    let uri = '';
+    for (let j = i + 1; j < lines.length && uri === ''; j += 1) {
+      const next = lines[j]!.trim();
+      if (next !== '' && !next.startsWith('#')) uri = next;
+    }
+    variants.push({ uri, codecs: codecs === undefined ? [] : codecs.split(',').map((c) => c.trim()).filter((c) => c !== '') });
+  }
+  return variants;
+}
+
+const VIDEO_CODEC = /^(avc[1-4]|hvc1|hev1|dvh1|dvhe|av01|vp0?[89]|mp4v)(\.|$)/i;
+
+export function isVideoCodec(codec: string): boolean {
+  return VIDEO_CODEC.test(codec);
+}
+
+/** The video codecs of a master playlist's variants when every variant declares its CODECS ([] for sound alone); undefined otherwise. */
+export function declaredVideo(variants: Variant[]): string[] | undefined {
+  if (variants.length === 0 || variants.some((variant) => variant.codecs.length === 0)) return undefined;
+  return [...new Set(variants.flatMap((variant) => variant.codecs.filter(isVideoCodec)))];
+}
+
+/** The address of the first media segment (or its EXT-X-MAP init section) of a media playlist. */
+export function firstSegment(playlist: string, base: string): { url: string; isInit: boolean } | undefined {
+  for (const raw of playlist.split(/\r?\n/)) {
+    const line = raw.trim();
+    const map = /^#EXT-X-MAP:.*URI="([^"]+)"/.exec(line);
+    if (map) return { url: new URL(map[1]!, base).href, isInit: true };
+    if (line !== '' && !line.startsWith('#')) return { url: new URL(line, base).href, isInit: false };
+  }
+  return undefined;
+}

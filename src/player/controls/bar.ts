@@ -1,0 +1,126 @@
+import type { LiveStreamStatus } from '../live_stream/types';
+
+// Whether the control bar shows over the picture, as one state, and how each
+// thing the user (or the page) does moves it on. `nextBar` is the whole rule;
+// the view only reports events and runs the hide timer `isHideDelayRunning` asks for.
+
+/** While the stream plays, the bar hides this long after it was last shown (or the pointer last moved). */
+export const BAR_HIDE_DELAY_MS = 3000;
+// Pointer moves closer together than this count as one move, so a moving mouse does not restart the delay on every event.
+const POINTER_MOVE_STEP_MS = 200;
+
+export type BarState = {
+  /** Shown, as the user and the delay left it; a paused stream shows the bar whatever this says. */
+  isShown: boolean;
+  /** Counts each showing: every one starts the hide delay again. */
+  showings: number;
+  /** One of the bar's controls has focus. */
+  isFocusOnBar: boolean;
+  /** A pointer rests on the bar. */
+  isPointerOnBar: boolean;
+  /** The kind of pointer that pressed the tap area last; a press from the keyboard has none. */
+  pressingPointer: string | null;
+  /** Where the mouse was last seen over the picture, and when its current move began. */
+  mouse: { x: number; y: number; movedAt: number };
+  /** A full-screen ad covers the page. */
+  isUnderAd: boolean;
+  /** Counts each time the bar's first control should take focus. */
+  focusRequests: number;
+};
+
+/**
+ * - tapAreaPointerDown: a pointer pressed the picture (before its press)
+ * - tapAreaPress: the picture was pressed (pointer or keyboard), with the stream's status then
+ * - pointerMove: a pointer moved over the picture, `at` in milliseconds
+ * - controlPressed: one of the bar's controls did its job
+ * - focus: a control of the bar took focus, or the bar lost it
+ * - pointerOnBar: a pointer came to rest on the bar, or left it
+ * - hideDue: the hide delay is over
+ * - adCover: a full-screen ad came over the page, or went
+ * - barGone: the error sign took the bar's place: a focus or pointer it had sends no blur or leave
+ */
+export type BarEvent =
+  | { kind: 'tapAreaPointerDown'; pointerType: string }
+  | { kind: 'tapAreaPress'; status: LiveStreamStatus }
+  | { kind: 'pointerMove'; pointerType: string; x: number; y: number; at: number }
+  | { kind: 'controlPressed' }
+  | { kind: 'focus'; hasFocus: boolean }
+  | { kind: 'pointerOnBar'; isOnBar: boolean }
+  | { kind: 'hideDue' }
+  | { kind: 'adCover'; isUnderAd: boolean }
+  | { kind: 'barGone' };
+
+/** A page opens with the bar shown. */
+export function firstBar(isUnderAd: boolean): BarState {
+  return {
+    isShown: true,
+    showings: 0,
+    isFocusOnBar: false,
+    isPointerOnBar: false,
+    pressingPointer: null,
+    mouse: { x: Number.NaN, y: Number.NaN, movedAt: -Infinity },
+    isUnderAd,
+    focusRequests: 0,
+  };
+}
+
+const show = (state: BarState): BarState => ({ ...state, isShown: true, showings: state.showings + 1 });
+
+/** A stream that stopped (by the user or the system) keeps its play button in sight. */
+export function isBarVisible(state: BarState, status: LiveStreamStatus): boolean {
+  return state.isShown || status === 'paused';
+}
+
+/** A tap on the picture would hide the bar (it shows, and a paused stream does not keep it). */
+export function canHideBar(state: BarState, status: LiveStreamStatus): boolean {
+  return state.isShown && status !== 'paused';
+}
+
+export function isBarHeld(state: BarState): boolean {
+  return state.isFocusOnBar || state.isPointerOnBar;
+}
+
+/** The bar is counting down to `hideDue`; every change of the showings starts the count again. */
+export function isHideDelayRunning(state: BarState, status: LiveStreamStatus): boolean {
+  return state.isShown && !isBarHeld(state) && status === 'playing';
+}
+
+/** Where `event` takes the bar; the same object when nothing changes. */
+export function nextBar(state: BarState, event: BarEvent): BarState {
+  switch (event.kind) {
+    case 'tapAreaPointerDown':
+      return state.pressingPointer === event.pointerType ? state : { ...state, pressingPointer: event.pointerType };
+    case 'tapAreaPress': {
+      const pressed = { ...state, pressingPointer: null };
+      // A mouse already shows the bar by moving; its click keeps it, as on desktop video players.
+      if (canHideBar(state, event.status) && state.pressingPointer !== 'mouse') return { ...pressed, isShown: false };
+      return show(pressed);
+    }
+    case 'pointerMove': {
+      // A finger has its tap; a mouse shows the bar by moving.
+      if (event.pointerType !== 'mouse') return state;
+      const { mouse } = state;
+      // Browsers also report a pointer that stays put (after a layout change under it): not a move.
+      if (event.x === mouse.x && event.y === mouse.y) return state;
+      const isSameMove = event.at - mouse.movedAt < POINTER_MOVE_STEP_MS;
+      const moved = { ...state, mouse: { x: event.x, y: event.y, movedAt: isSameMove ? mouse.movedAt : event.at } };
+      return !isSameMove || !state.isShown ? show(moved) : moved;
+    }
+    case 'controlPressed':
+      return show(state);
+    case 'focus':
+      return state.isFocusOnBar === event.hasFocus ? state : { ...state, isFocusOnBar: event.hasFocus };
+    case 'pointerOnBar':
+      return state.isPointerOnBar === event.isOnBar ? state : { ...state, isPointerOnBar: event.isOnBar };
+    case 'hideDue':
+      return state.isShown ? { ...state, isShown: false } : state;
+    case 'adCover': {
+      if (state.isUnderAd === event.isUnderAd) return state;
+      const covered = { ...state, isUnderAd: event.isUnderAd };
+      // Keyboard and screen-reader users come back from the ad to the player's first control, not to the page.
+      return event.isUnderAd ? covered : { ...show(covered), focusRequests: state.focusRequests + 1 };
+    }
+    case 'barGone':
+      return isBarHeld(state) ? { ...state, isFocusOnBar: false, isPointerOnBar: false } : state;
+  }
+}
