@@ -11,6 +11,7 @@ import { SharedTag } from '../platform/shared_element';
 import { LiveVideoView, useVideoBackend } from '../platform/video';
 import { PlaybackControls, PlayerColors } from './controls';
 import { useLiveStream, type LiveStreamController } from './live_stream/use_live_stream';
+import { StreamNotice } from './stream_notice';
 import { usePlayerFullscreen } from './use_player_fullscreen';
 
 export type LivePlayerProps = {
@@ -128,6 +129,7 @@ function PlaybackArea({ stream, isFullscreen, onToggleFullscreen, isUnderAd }: P
         style={styles.fill}
       />
       <PlaybackControls controller={stream} isFullscreen={isFullscreen} onToggleFullscreen={onToggleFullscreen} isUnderAd={isUnderAd} />
+      <StreamNotice state={stream} />
     </View>
   );
 }

@@ -1,5 +1,8 @@
+import type { LoaderConfig, RetryConfig } from 'hls.js';
+
 import { browserHasMediaSource, hasNativeHls } from './browser_media';
 import { cappedPlaylistLoader } from './hls_playlist_loader';
+import type { ProbedHls } from './stream_probe';
 
 // hls.js on Media Source Extensions, for browsers without HLS of their own: its
 // set-up (the playlist limits on every load and reload, the variant capped to
@@ -10,6 +13,16 @@ import { cappedPlaylistLoader } from './hls_playlist_loader';
 export interface HlsStream {
   destroy(): void;
 }
+
+/** What else a load tells hls.js and hears from it. */
+export type HlsExtras = {
+  /** The playlist the probe read from the link: hls.js takes it instead of downloading it again. */
+  probed?: ProbedHls;
+  /** Each media playlist hls.js loads or reloads: whether it is live (has no end tag). */
+  onLive?: (isLive: boolean) => void;
+  /** The picture plays but the sound cannot be decoded in this browser. */
+  onSoundUnplayable?: (detail: string) => void;
+};
 
 /** The part of hls.js the app uses. */
 export interface HlsFactory {
@@ -23,6 +36,7 @@ export interface HlsFactory {
     media: HTMLVideoElement,
     onFatal: (detail: string) => void,
     onUnplayable: (detail: string) => void,
+    extras?: HlsExtras,
   ): HlsStream;
 }
 
@@ -31,12 +45,29 @@ export type LoadHls = () => Promise<HlsFactory>;
 // hls.js failures that mean the browser cannot decode the stream's codecs.
 const CODEC_FAILURES = new Set(['manifestIncompatibleCodecsError', 'bufferIncompatibleCodecsError', 'bufferAddCodecError']);
 
-// The light build: HLS live and on-demand playback, TS and fMP4 segments, ABR;
-// without what the player never uses (subtitles and captions, alternate audio
-// renditions, DRM, CMCD, content steering, interstitials): a third smaller.
-let hlsImport: Promise<typeof import('hls.js/light')> | undefined;
-function importHls(): Promise<typeof import('hls.js/light')> {
-  hlsImport ??= import('hls.js/light');
+const retries = (maxNumRetry: number, retryDelayMs: number, maxRetryDelayMs: number): RetryConfig => ({ maxNumRetry, retryDelayMs, maxRetryDelayMs });
+const policy = (config: LoaderConfig) => ({ default: config });
+
+/**
+ * hls.js's own retries, kept inside the session's budget: the session gives an opening
+ * stream OPEN_TIMEOUT_MS and a retry, and rides out a break-off with its own reloads, so a
+ * segment, key or playlist that keeps failing is told within seconds rather than after
+ * hls.js's defaults (up to six retries of a segment with pauses up to 8 s, eight of a key).
+ * A 4xx answer is never retried by hls.js (error-helper.ts, retryForHttpStatus).
+ */
+export const HLS_LOAD_POLICIES = {
+  manifestLoadPolicy: policy({ maxTimeToFirstByteMs: 8000, maxLoadTimeMs: 10_000, timeoutRetry: retries(1, 0, 0), errorRetry: retries(2, 500, 1000) }),
+  playlistLoadPolicy: policy({ maxTimeToFirstByteMs: 8000, maxLoadTimeMs: 10_000, timeoutRetry: retries(1, 0, 0), errorRetry: retries(2, 500, 1000) }),
+  fragLoadPolicy: policy({ maxTimeToFirstByteMs: 6000, maxLoadTimeMs: 20_000, timeoutRetry: retries(1, 0, 0), errorRetry: retries(2, 500, 1000) }),
+  keyLoadPolicy: policy({ maxTimeToFirstByteMs: 6000, maxLoadTimeMs: 10_000, timeoutRetry: retries(1, 0, 0), errorRetry: retries(1, 500, 500) }),
+};
+
+// The full build: the light one drops alternate audio renditions (a channel whose sound
+// is a separate playlist would play silent) and the AC-3 and E-AC-3 readers of TS
+// segments. What it adds to the hls.js chunk is in bench/README.md.
+let hlsImport: Promise<typeof import('hls.js')> | undefined;
+function importHls(): Promise<typeof import('hls.js')> {
+  hlsImport ??= import('hls.js');
   // A failed import (a network break) is tried again at the next load.
   hlsImport.catch(() => {
     hlsImport = undefined;
@@ -51,10 +82,12 @@ export function prepareHlsJs(): void {
 }
 
 export const loadHlsJs: LoadHls = async () => {
-  const { default: Hls, FetchLoader } = await importHls();
+  const hlsModule = await importHls();
+  const { default: Hls } = hlsModule;
   return {
     isSupported: () => Hls.isSupported(),
-    create(link, media, onFatal, onUnplayable) {
+    create(link, media, onFatal, onUnplayable, extras = {}) {
+      const { probed, onLive, onSoundUnplayable } = extras;
       const hls = new Hls({
         // An infinite duration for live playlists, as native HLS reports it.
         liveDurationInfinity: true,
@@ -65,8 +98,10 @@ export const loadHlsJs: LoadHls = async () => {
         // No variant larger than the picture shows, and a smaller one when frames drop.
         capLevelToPlayerSize: true,
         capLevelOnFPSDrop: true,
-        pLoader: cappedPlaylistLoader(FetchLoader, (reason) => onFatal(reason)),
+        pLoader: cappedPlaylistLoader(hlsModule, (reason) => onFatal(reason), probed && { link, url: probed.url, playlist: probed.playlist }),
+        ...HLS_LOAD_POLICIES,
       });
+      hls.on(Hls.Events.LEVEL_LOADED, (_event, data) => onLive?.(data.details.live));
       hls.on(Hls.Events.ERROR, (_event, data) => {
         // The light build's TS demuxer leaves out HEVC; no browser without it would decode it either way.
         if (data.details === Hls.ErrorDetails.FRAG_PARSING_ERROR && /^Unsupported .* found/.test(data.reason ?? '')) {
@@ -77,8 +112,14 @@ export const loadHlsJs: LoadHls = async () => {
           // A codec hls.js could still avoid (another variant) is not the end.
           const failed = data.mimeType === undefined ? undefined : /codecs=["']?([^"';]+)/.exec(data.mimeType)?.[1];
           const others = hls.levels.filter((level) => level.videoCodec !== undefined && level.videoCodec !== failed);
-          if (data.fatal || data.sourceBufferName !== 'audio' && others.length === 0) {
-            onUnplayable(`${data.details}${data.reason ? `: ${data.reason}` : data.mimeType ? ` (${data.mimeType})` : ''}`);
+          const detail = `${data.details}${data.reason ? `: ${data.reason}` : data.mimeType ? ` (${data.mimeType})` : ''}`;
+          if (data.sourceBufferName === 'audio' && !data.fatal) {
+            // The picture goes on without it.
+            onSoundUnplayable?.(detail);
+            return;
+          }
+          if (data.fatal || others.length === 0) {
+            onUnplayable(detail);
             return;
           }
         }

@@ -1,4 +1,4 @@
-import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext, LoaderStats, PlaylistLoaderContext } from 'hls.js';
+import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext, LoaderStats, LoadStats, PlaylistLoaderContext } from 'hls.js';
 
 import { BoundedBytes } from '../../net/bounded_body';
 import { MAX_PLAYLIST_BYTES, PLAYLIST_TOO_LARGE, playlistProblem } from './playlist_limits';
@@ -10,13 +10,19 @@ import { MAX_PLAYLIST_BYTES, PLAYLIST_TOO_LARGE, playlistProblem } from './playl
  * body as fast as it comes (a gzip-packed playlist unpacks to many times what was sent)
  * and tells of it only between progress events. A whole text that `playlistProblem`
  * refuses is dropped before hls.js parses it. `onRefused` hears why.
+ *
+ * `probed` is the playlist the stream probe has just read (within the same limits): hls.js's
+ * first load of it is answered from that text instead of a second download.
  */
 export function cappedPlaylistLoader(
-  Base: new (config: HlsConfig) => Loader<LoaderContext>,
+  { FetchLoader: Base, LoadStats: Stats }: { FetchLoader: new (config: HlsConfig) => Loader<LoaderContext>; LoadStats: new () => LoadStats },
   onRefused: (reason: string) => void,
+  probed?: { link: string; url: string; playlist: string },
 ): new (config: HlsConfig) => Loader<PlaylistLoaderContext> {
+  let handOver = probed;
   return class CappedPlaylistLoader implements Loader<PlaylistLoaderContext> {
     private readonly inner: Loader<PlaylistLoaderContext>;
+    private isStopped = false;
     constructor(config: HlsConfig) {
       this.inner = new Base(config) as unknown as Loader<PlaylistLoaderContext>;
     }
@@ -27,9 +33,11 @@ export function cappedPlaylistLoader(
       return this.inner.stats;
     }
     destroy(): void {
+      this.isStopped = true;
       this.inner.destroy();
     }
     abort(): void {
+      this.isStopped = true;
       this.inner.abort();
     }
     getCacheAge(): number | null {
@@ -39,6 +47,19 @@ export function cappedPlaylistLoader(
       return this.inner.getResponseHeader?.(name) ?? null;
     }
     load(context: PlaylistLoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<PlaylistLoaderContext>): void {
+      const given = handOver;
+      handOver = undefined;
+      if (given !== undefined && context.url === given.link) {
+        const stats = new Stats();
+        stats.loading.start = stats.loading.first = stats.loading.end = performance.now();
+        stats.loaded = stats.total = given.playlist.length;
+        this.isStopped = false;
+        // Answered after load() returns, as a download would be.
+        queueMicrotask(() => {
+          if (!this.isStopped) callbacks.onSuccess({ url: given.url, data: given.playlist }, stats, context, null);
+        });
+        return;
+      }
       let isRefused = false;
       // Each attempt (hls.js retries in the same loader) starts a body of its own.
       let body = new BoundedBytes(MAX_PLAYLIST_BYTES);

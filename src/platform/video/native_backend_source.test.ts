@@ -24,6 +24,8 @@ const signals: StreamSignals = {
   failed: () => {},
   unplayable: () => {},
   mutedChanged: () => {},
+  ended: () => {},
+  soundUnplayable: () => {},
   tick: () => {},
 };
 

@@ -22,6 +22,10 @@ export interface StreamSignals {
    */
   unplayable(detail: string): void;
   mutedChanged(isMuted: boolean): void;
+  /** A live stream's broadcast ended (its playlist closed with an end tag): no more picture will come on this load. */
+  ended(): void;
+  /** The picture plays but the stream's sound cannot be decoded here; the detail goes to the diagnostic log. */
+  soundUnplayable(detail: string): void;
   /**
    * The platform's own clock ticked, loaded or not. Where the host runs no JS timers for a
    * while (an Android activity paused under a picture-in-picture window), these ticks let

@@ -49,6 +49,8 @@ function signalsLog() {
     failed: (detail) => heard.push(`failed: ${detail}`),
     unplayable: (detail) => heard.push(`unplayable: ${detail}`),
     mutedChanged: () => {},
+    ended: () => heard.push('ended'),
+    soundUnplayable: (detail) => heard.push(`sound unplayable: ${detail}`),
     tick: () => {},
   };
   return { heard, signals };

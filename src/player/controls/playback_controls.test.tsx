@@ -11,6 +11,8 @@ function controllerIn(status: LiveStreamStatus, change: Partial<LiveStreamContro
     durationSec: null,
     bufferedSec: 20,
     isMuted: false,
+    hasEnded: false,
+    isSoundUnplayable: false,
     play: jest.fn(),
     pause: jest.fn(),
     setMuted: jest.fn(),

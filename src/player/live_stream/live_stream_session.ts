@@ -33,6 +33,8 @@ export const OPENING_STATE: LiveStreamState = Object.freeze({
   durationSec: null,
   bufferedSec: 0,
   isMuted: false,
+  hasEnded: false,
+  isSoundUnplayable: false,
 });
 
 export const NOTHING_TO_PLAY_STATE: LiveStreamState = Object.freeze({ ...OPENING_STATE, status: 'error' });
@@ -303,6 +305,17 @@ export class LiveStreamSession {
       mutedChanged: (isMuted) => {
         if (isCurrent()) this.setState({ isMuted });
       },
+      ended: () => {
+        if (!isCurrent()) return;
+        log.error('Stream ended: the live broadcast closed its playlist');
+        this.setState({ hasEnded: true });
+        this.dispatch('ended');
+      },
+      soundUnplayable: (detail) => {
+        if (!isCurrent() || this.state.isSoundUnplayable) return;
+        log.error(`Stream sound cannot play: ${detail}`);
+        this.setState({ isSoundUnplayable: true });
+      },
     };
   }
 
@@ -319,6 +332,8 @@ export class LiveStreamSession {
     // Motion counts only where the table takes it as playback (not while paused, say).
     if (this.phase !== 'playing') return;
     history.hasPlayed = true;
+    // A broadcast that came back.
+    if (this.state.hasEnded) this.setState({ hasEnded: false });
     this.armWatchdog(STALL_TIMEOUT_MS);
     const before = history.playedSinceLoadSec;
     history.playedSinceLoadSec += step;
@@ -356,7 +371,9 @@ export class LiveStreamSession {
       next.positionSec === current.positionSec &&
       next.durationSec === current.durationSec &&
       next.bufferedSec === current.bufferedSec &&
-      next.isMuted === current.isMuted
+      next.isMuted === current.isMuted &&
+      next.hasEnded === current.hasEnded &&
+      next.isSoundUnplayable === current.isSoundUnplayable
     ) {
       return;
     }

@@ -111,6 +111,7 @@ function canSend(phase: Phase, signal: Signal): boolean {
     case 'mediaHalted':
     case 'failed':
     case 'unplayable':
+    case 'ended':
       // No platform player before the first start.
       return phase !== 'stopped';
     default:
@@ -169,6 +170,9 @@ function send(h: Harness, phase: Phase, signal: Signal): void {
     case 'unplayable':
       h.media().unplayable('video codec hvc1.1.6.L93.B0 cannot be decoded');
       return;
+    case 'ended':
+      h.media().ended();
+      return;
   }
 }
 
@@ -184,6 +188,8 @@ const MOVES: Move[] = [
   ['opening', 'mediaHalted', 'halted', [], 'paused'],
   ['opening', 'failed', 'waitingToRetry', ['unload'], 'opening'],
   ['opening', 'unplayable', 'unplayable', ['unload'], 'error'],
+  // A broadcast that ended: the sign at once, and the slow probe behind it.
+  ['opening', 'ended', 'failed', ['unload'], 'error'],
   ['opening', 'pause', 'paused', ['pause'], 'paused'],
   ['opening', 'hold', 'held', ['unload'], 'opening'],
 
@@ -191,6 +197,7 @@ const MOVES: Move[] = [
   ['playing', 'mediaHalted', 'halted', [], 'paused'],
   ['playing', 'failed', 'waitingToRetry', ['unload'], 'buffering'],
   ['playing', 'unplayable', 'unplayable', ['unload'], 'error'],
+  ['playing', 'ended', 'failed', ['unload'], 'error'],
   ['playing', 'pause', 'paused', ['pause'], 'paused'],
   ['playing', 'hold', 'held', ['unload'], 'paused'],
 
@@ -199,6 +206,7 @@ const MOVES: Move[] = [
   ['stalled', 'mediaHalted', 'halted', [], 'paused'],
   ['stalled', 'failed', 'waitingToRetry', ['unload'], 'buffering'],
   ['stalled', 'unplayable', 'unplayable', ['unload'], 'error'],
+  ['stalled', 'ended', 'failed', ['unload'], 'error'],
   ['stalled', 'pause', 'paused', ['pause'], 'paused'],
   ['stalled', 'hold', 'held', ['unload'], 'paused'],
 
@@ -216,6 +224,7 @@ const MOVES: Move[] = [
   ['halted', 'mediaWaiting', 'stalled', [], 'buffering'],
   ['halted', 'failed', 'waitingToRetry', ['unload'], 'buffering'],
   ['halted', 'unplayable', 'unplayable', ['unload'], 'error'],
+  ['halted', 'ended', 'failed', ['unload'], 'error'],
   ['halted', 'play', 'opening', ['resume'], 'buffering'],
   ['halted', 'pause', 'paused', ['pause'], 'paused'],
   ['halted', 'hold', 'held', ['unload'], 'paused'],
@@ -240,6 +249,7 @@ const MOVES: Move[] = [
   ['probing', 'moved', 'playing', [], 'playing'],
   ['probing', 'failed', 'failed', ['unload'], 'error'],
   ['probing', 'unplayable', 'unplayable', ['unload'], 'error'],
+  ['probing', 'ended', 'failed', ['unload'], 'error'],
   ['probing', 'hold', 'held', ['unload'], 'opening'],
   // 'unplayable' takes nothing but stop.
 ];

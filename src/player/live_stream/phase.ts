@@ -58,6 +58,7 @@ export const PHASES: readonly Phase[] = [
  * - mediaPlaying / mediaWaiting / mediaHalted: what the media says it does
  * - failed: loading or playing failed, or the watchdog saw no progress in time
  * - unplayable: the platform says the stream can never play here, whatever the network does
+ * - ended: a live stream's broadcast ended: the sign, and the slow probe in case it comes back
  * - retryDue: the pause before a retry (or a probe) is over
  * - gaveUp: the failure left no retry in the budget
  * - play / pause: the user's controls
@@ -74,6 +75,7 @@ export type Signal =
   | 'mediaHalted'
   | 'failed'
   | 'unplayable'
+  | 'ended'
   | 'retryDue'
   | 'gaveUp'
   | 'play'
@@ -92,6 +94,7 @@ export const SIGNALS: readonly Signal[] = [
   'mediaHalted',
   'failed',
   'unplayable',
+  'ended',
   'retryDue',
   'gaveUp',
   'play',
@@ -108,6 +111,7 @@ const AWAITING_MOTION: Partial<Record<Signal, Phase>> = {
   mediaHalted: 'halted',
   failed: 'waitingToRetry',
   unplayable: 'unplayable',
+  ended: 'failed',
   pause: 'paused',
   hold: 'held',
 };
@@ -122,6 +126,7 @@ const TABLE: Readonly<Record<Phase, Partial<Record<Signal, Phase>>>> = {
     mediaHalted: 'halted',
     failed: 'waitingToRetry',
     unplayable: 'unplayable',
+    ended: 'failed',
     pause: 'paused',
     hold: 'held',
   },
@@ -136,6 +141,7 @@ const TABLE: Readonly<Record<Phase, Partial<Record<Signal, Phase>>>> = {
     mediaWaiting: 'stalled',
     failed: 'waitingToRetry',
     unplayable: 'unplayable',
+    ended: 'failed',
     play: 'opening',
     pause: 'paused',
     hold: 'held',
@@ -156,7 +162,7 @@ const TABLE: Readonly<Record<Phase, Partial<Record<Signal, Phase>>>> = {
   // coming back into view is a retry moment.
   failed: { retryDue: 'probing', retryMoment: 'opening', hold: 'held' },
   // Only a moving picture takes the sign away.
-  probing: { moved: 'playing', failed: 'failed', unplayable: 'unplayable', hold: 'held' },
+  probing: { moved: 'playing', failed: 'failed', unplayable: 'unplayable', ended: 'failed', hold: 'held' },
   // Nothing the network or the user does can make it play.
   unplayable: {},
 };

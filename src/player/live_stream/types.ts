@@ -18,6 +18,10 @@ export type LiveStreamState = {
   /** End of the buffered stretch around the position, in seconds (0 when nothing is buffered). */
   bufferedSec: number;
   isMuted: boolean;
+  /** The live broadcast ended; it shows with the error sign until the stream plays again. */
+  hasEnded: boolean;
+  /** The picture plays without its sound, which this device cannot decode. */
+  isSoundUnplayable: boolean;
 };
 
 /** One stream for one player page: its state and the user's controls. */
