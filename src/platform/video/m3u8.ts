@@ -48,3 +48,15 @@ export function firstSegment(playlist: string, base: string): { url: string; isI
   }
   return undefined;
 }
+
+/** A media playlist's EXT-X-MEDIA-SEQUENCE (0 where it has none, as RFC 8216 says); undefined for a master playlist. */
+export function mediaSequence(playlist: string): number | undefined {
+  if (playlist.includes('#EXT-X-STREAM-INF:')) return undefined;
+  const declared = /#EXT-X-MEDIA-SEQUENCE:\s*(\d+)/.exec(playlist)?.[1];
+  return declared === undefined ? 0 : Number(declared);
+}
+
+/** Whether a media playlist is closed: no segment will be added (EXT-X-ENDLIST). */
+export function hasEnded(playlist: string): boolean {
+  return playlist.includes('#EXT-X-ENDLIST');
+}

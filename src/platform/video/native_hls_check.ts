@@ -1,6 +1,6 @@
 import { surelyUndecodable } from './codecs';
 import { declaredVideo, isVideoCodec, type Variant } from './m3u8';
-import { probeSegmentVideo, type ProbedHls } from './stream_probe';
+import { probeSegmentTracks, type ProbedHls, type ProbedTracks } from './stream_probe';
 
 // The browser's own HLS says nothing of a codec it cannot decode: it plays the
 // sound under a still picture. So what the stream declares is checked before
@@ -21,11 +21,26 @@ export function undecodableVideo(media: HTMLMediaElement, variants: Variant[]): 
   return declared;
 }
 
+/** What the stream carries, as far as it is known before its picture: video codecs ([] for sound alone), and the audio nobody here can decode. */
+export type ExpectedTracks = { video: string[] | undefined; undecodableAudio: string[] };
+
+// What the browser's own HLS reads from TS segments: AAC and MPEG audio (Apple's HLS authoring spec).
+const TS_AUDIO = /^(mp4a|mp3)/;
+
+/** The audio codecs of a segment when none of them can be decoded here; [] when one can, or there is none. */
+export function undecodableAudio(media: HTMLMediaElement, tracks: ProbedTracks): string[] {
+  const canPlay = (codec: string) =>
+    tracks.container === 'ts' ? TS_AUDIO.test(codec) && media.canPlayType(`audio/mp4; codecs="${codec === 'mp3' ? 'mp4a.6b' : codec}"`) !== '' : media.canPlayType(`audio/mp4; codecs="${codec}"`) !== '';
+  return tracks.audio.some(canPlay) ? [] : tracks.audio;
+}
+
 /**
- * The video codecs the stream carries ([] for sound alone): as every variant of the
- * master declares them, or else as the head of the media playlist's first segment
- * holds them; undefined when neither tells.
+ * What the stream carries: its video as every variant of the master declares it, or else
+ * as the head of the media playlist's first segment holds it, with that segment's audio.
  */
-export async function expectedVideo(variants: Variant[], mediaPlaylist: ProbedHls, signal: AbortSignal): Promise<string[] | undefined> {
-  return declaredVideo(variants) ?? probeSegmentVideo(mediaPlaylist.playlist, mediaPlaylist.url, signal);
+export async function expectedTracks(media: HTMLMediaElement, variants: Variant[], mediaPlaylist: ProbedHls, signal: AbortSignal): Promise<ExpectedTracks> {
+  const declared = declaredVideo(variants);
+  if (declared !== undefined) return { video: declared, undecodableAudio: [] };
+  const tracks = await probeSegmentTracks(mediaPlaylist.playlist, mediaPlaylist.url, signal);
+  return tracks === undefined ? { video: undefined, undecodableAudio: [] } : { video: tracks.video, undecodableAudio: undecodableAudio(media, tracks) };
 }

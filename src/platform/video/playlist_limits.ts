@@ -1,3 +1,5 @@
+import { hasEnded } from './m3u8';
+
 // What a player is let take in of an HLS playlist, on every path: the stream
 // probe, the playlists hls.js loads and reloads, the first variant the
 // browser's own HLS is about to fetch.
@@ -32,7 +34,7 @@ export function playlistProblem(text: string): string | null {
   if (text.length * 3 > MAX_PLAYLIST_BYTES && new TextEncoder().encode(text).length > MAX_PLAYLIST_BYTES) {
     return PLAYLIST_TOO_LARGE;
   }
-  if (text.includes('#EXT-X-ENDLIST')) return null;
+  if (hasEnded(text)) return null;
   let segments = 0;
   for (let at = text.indexOf('#EXTINF'); at >= 0; at = text.indexOf('#EXTINF', at + 7)) {
     segments += 1;

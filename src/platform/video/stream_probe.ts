@@ -1,9 +1,9 @@
 import { readLimitedBody } from '../../net/bounded_body';
 import { parseMediaType } from '../../net/media_type';
 import { firstSegment } from './m3u8';
-import { mp4Video } from './mp4_sniff';
+import { mp4Audio, mp4Video } from './mp4_sniff';
 import { MAX_PLAYLIST_BYTES, PLAYLIST_TOO_LARGE, PlaylistRefusedError, playlistProblem } from './playlist_limits';
-import { transportStreamVideo } from './ts_pmt';
+import { transportStreamTracks, transportStreamVideo, type SegmentTracks } from './ts_pmt';
 
 // What a stream address holds, told from what its server sends (the content
 // type, a playlist's first line), not from the address's text: gateway links
@@ -91,15 +91,20 @@ export async function probeStream(link: string, signal?: AbortSignal): Promise<S
   return { kind: 'hls', url: response.url || link, playlist };
 }
 
+/** What a media playlist's first segment carries, and in which container. */
+export type ProbedTracks = SegmentTracks & { container: 'ts' | 'mp4' };
+
 /**
- * The video codecs a media playlist's stream carries, read from the head of its first
- * segment: [] for a stream of sound alone, undefined when it cannot be told.
+ * The tracks a media playlist's stream carries, read from the head of its first segment
+ * (or its init section); undefined when it cannot be told.
  */
-export async function probeSegmentVideo(playlist: string, base: string, signal?: AbortSignal): Promise<string[] | undefined> {
+export async function probeSegmentTracks(playlist: string, base: string, signal?: AbortSignal): Promise<ProbedTracks | undefined> {
   const segment = firstSegment(playlist, base);
   if (segment === undefined) return undefined;
   const response = await fetch(segment.url, { signal });
   if (!response.ok) return undefined;
   const { bytes } = await readBody(response, SEGMENT_HEAD_BYTES, SEGMENT_HEAD_BYTES, (sofar) => !segment.isInit && transportStreamVideo(sofar) !== undefined);
-  return segment.isInit ? mp4Video(bytes) : transportStreamVideo(bytes);
+  if (segment.isInit) return { container: 'mp4', video: mp4Video(bytes), audio: mp4Audio(bytes) };
+  const tracks = transportStreamTracks(bytes);
+  return tracks && { container: 'ts', ...tracks };
 }

@@ -1,10 +1,10 @@
 import { describeError } from '../log';
-import { hasNativeHls } from './browser_media';
+import { browserHasMediaSource, hasNativeHls } from './browser_media';
 import { CurrentLoad, Load } from './current_load';
 import { firstMediaPlaylist } from './first_variant';
 import type { HlsFactory, HlsStream, LoadHls } from './hls_js';
-import { linkSaysM3u8, masterVariants } from './m3u8';
-import { expectedVideo, undecodableVideo } from './native_hls_check';
+import { hasEnded, linkSaysM3u8, masterVariants, mediaSequence } from './m3u8';
+import { expectedTracks, undecodableVideo } from './native_hls_check';
 import { PlaylistRefusedError } from './playlist_limits';
 import { probeStream, type ProbedHls, type ProbeStream } from './stream_probe';
 import type { StreamBackend, StreamProgress, StreamSignals } from './types';
@@ -88,10 +88,22 @@ function joinLiveEdge(media: HTMLMediaElement): boolean {
 
 /** One opening of the stream in one element: its downloads, its hls.js player, what it expects to see. */
 class WebLoad extends Load {
+  /** Who plays it: the element itself (a file), the browser's own HLS, or hls.js. */
+  player: 'element' | 'nativeHls' | 'hlsJs' = 'element';
   hls: HlsStream | null = null;
+  /** What the probe read at the link, when it was a playlist. */
+  probed: ProbedHls | undefined;
+  /** The media playlist the browser's own HLS plays, and its media sequence when it was read. */
+  mediaPlaylist: ProbedHls | undefined;
+  firstSequence: number | undefined;
+  isCheckingPlaylist = false;
   /** Known once the stream says so: the video codecs it carries ([] for sound alone). */
   expectedVideo: string[] | undefined;
   hasJoinedLiveEdge = false;
+  /** The media reported playing on this load. */
+  hasPlayed = false;
+  /** Its live playlist closed while it played: the element plays on to the end, and no further. */
+  hasEnded = false;
 
   constructor(readonly media: HTMLVideoElement) {
     super();
@@ -116,6 +128,24 @@ export function createWebBackend(link: string, signals: StreamSignals, options: 
   let isLoaded = false;
   let isMuted = false;
   let isDisposed = false;
+  // The stream was live on a load of this backend: a closed playlist later is a broadcast that ended, not an on-demand one.
+  let wasLive = false;
+
+  /**
+   * The live stream's playlist is closed: played on to its end (not looped), then told;
+   * told at once where there is nothing left to show (`isAtEnd`: stalled at its end, or reopened after it).
+   */
+  const noteEnded = (load: WebLoad, isAtEnd = !load.hasPlayed) => {
+    if (!current.is(load) || load.hasEnded) return;
+    load.hasEnded = true;
+    load.media.loop = false;
+    if (isAtEnd || load.media.ended) signals.ended();
+  };
+  const noteLive = (load: WebLoad, isLive: boolean) => {
+    if (!current.is(load)) return;
+    if (isLive) wasLive = true;
+    else if (wasLive) noteEnded(load);
+  };
 
   /** A stream that carries video, playing (or ready to) with no picture: its video cannot be decoded here. */
   const checkPicture = (load: WebLoad) => {
@@ -129,11 +159,27 @@ export function createWebBackend(link: string, signals: StreamSignals, options: 
   const onPlaying = () => {
     const load = current.value;
     if (load === null) return;
+    load.hasPlayed = true;
     signals.playing();
     checkPicture(load);
   };
   const onWaiting = () => {
-    if (current.value !== null) signals.waiting();
+    const load = current.value;
+    if (load === null) return;
+    signals.waiting();
+    checkPlaylist(load);
+  };
+  const onEnded = () => {
+    const load = current.value;
+    if (load?.hasEnded) signals.ended();
+  };
+  const onDuration = () => {
+    const load = current.value;
+    if (load === null) return;
+    onProgress();
+    // The browser's own HLS gives a live stream an infinite duration, and a finite one once its playlist closes.
+    const { duration } = load.media;
+    if (load.player === 'nativeHls' && (duration === Infinity || (Number.isFinite(duration) && duration > 0))) noteLive(load, duration === Infinity);
   };
   const onPause = () => {
     // A pause queued by an unload that a new load has already overtaken is stale.
@@ -157,17 +203,23 @@ export function createWebBackend(link: string, signals: StreamSignals, options: 
     }
   };
   const onError = () => {
-    const error = current.value?.media.error;
-    if (error == null) return;
-    signals.failed(`media error ${error.code}${error.message ? `: ${error.message}` : ''}`);
+    const load = current.value;
+    const error = load?.media.error;
+    if (load == null || error == null) return;
+    const detail = `media error ${error.code}${error.message ? `: ${error.message}` : ''}`;
+    // The browser's own HLS refuses some playlists hls.js plays (a byte order mark, a space
+    // after a tag's colon, a server that answers 503 now and then): hls.js gets a try first.
+    if (load.player === 'nativeHls' && !load.hasPlayed && browserHasMediaSource()) fallBackToHlsJs(load, detail);
+    else signals.failed(detail);
   };
   const listeners: [string, () => void][] = [
     ['playing', onPlaying],
     ['waiting', onWaiting],
     ['pause', onPause],
     ['timeupdate', onProgress],
-    ['durationchange', onProgress],
+    ['durationchange', onDuration],
     ['progress', onProgress],
+    ['ended', onEnded],
     ['loadedmetadata', onMetadata],
     ['volumechange', onVolumeChange],
     ['error', onError],
@@ -203,6 +255,7 @@ export function createWebBackend(link: string, signals: StreamSignals, options: 
 
   /** The browser's own HLS, after the checks it does not make itself. */
   function playNativeHls(load: WebLoad, probed: ProbedHls | undefined): void {
+    load.player = 'nativeHls';
     if (probed === undefined) {
       playNatively(load);
       return;
@@ -216,10 +269,18 @@ export function createWebBackend(link: string, signals: StreamSignals, options: 
     firstMediaPlaylist(probed, variants, probe, load.signal)
       .then((mediaPlaylist) => {
         if (!current.is(load)) return;
+        load.mediaPlaylist = mediaPlaylist;
+        load.firstSequence = mediaSequence(mediaPlaylist.playlist);
+        if (wasLive && hasEnded(mediaPlaylist.playlist)) {
+          noteEnded(load);
+          return;
+        }
         playNatively(load);
-        expectedVideo(variants, mediaPlaylist, load.signal)
-          .then((codecs) => {
-            load.expectedVideo = codecs;
+        expectedTracks(load.media, variants, mediaPlaylist, load.signal)
+          .then(({ video, undecodableAudio }) => {
+            if (!current.is(load)) return;
+            if (undecodableAudio.length > 0) signals.soundUnplayable(`the stream's sound (${undecodableAudio.join(', ')}) cannot be decoded here`);
+            load.expectedVideo = video;
             checkPicture(load);
           })
           .catch(() => {
@@ -231,7 +292,55 @@ export function createWebBackend(link: string, signals: StreamSignals, options: 
       });
   }
 
+  /**
+   * A stall of the browser's own HLS: its playlist is read again. One whose media sequence
+   * went back (an encoder restarted and counts from 0) is reopened at once, where the
+   * browser would wait for segments it will never get; one that closed has ended.
+   */
+  function checkPlaylist(load: WebLoad): void {
+    const playlist = load.mediaPlaylist;
+    if (load.player !== 'nativeHls' || playlist === undefined || load.isCheckingPlaylist) return;
+    load.isCheckingPlaylist = true;
+    probe(playlist.url, load.signal)
+      .then((kind) => {
+        load.isCheckingPlaylist = false;
+        if (!current.is(load) || kind.kind !== 'hls') return;
+        const sequence = mediaSequence(kind.playlist);
+        if (sequence !== undefined && load.firstSequence !== undefined && sequence < load.firstSequence) {
+          signals.failed(`the playlist's media sequence went back from ${load.firstSequence} to ${sequence}`);
+        } else if (wasLive && hasEnded(kind.playlist)) {
+          noteEnded(load, true);
+        }
+      })
+      .catch(() => {
+        load.isCheckingPlaylist = false;
+      });
+  }
+
+  function attachHlsJs(load: WebLoad, factory: HlsFactory): void {
+    load.player = 'hlsJs';
+    load.hls = factory.create(
+      link,
+      load.media,
+      (detail) => {
+        if (current.is(load)) signals.failed(`hls.js ${detail}`);
+      },
+      (detail) => {
+        if (current.is(load)) signals.unplayable(`hls.js ${detail}`);
+      },
+      {
+        probed: load.probed,
+        onLive: (isLive) => noteLive(load, isLive),
+        onSoundUnplayable: (detail) => {
+          if (current.is(load)) signals.soundUnplayable(`hls.js ${detail}`);
+        },
+      },
+    );
+    startPlayback(load);
+  }
+
   function playHls(load: WebLoad, probed: ProbedHls | undefined, hlsReady: Promise<HlsFactory> | undefined): void {
+    load.probed = probed;
     if (hlsReady === undefined) {
       playNativeHls(load, probed);
       return;
@@ -239,24 +348,28 @@ export function createWebBackend(link: string, signals: StreamSignals, options: 
     hlsReady
       .then((factory) => {
         if (!current.is(load)) return;
-        if (!factory.isSupported()) {
-          playNativeHls(load, probed);
-          return;
-        }
-        load.hls = factory.create(
-          link,
-          load.media,
-          (detail) => {
-            if (current.is(load)) signals.failed(`hls.js ${detail}`);
-          },
-          (detail) => {
-            if (current.is(load)) signals.unplayable(`hls.js ${detail}`);
-          },
-        );
-        startPlayback(load);
+        if (factory.isSupported()) attachHlsJs(load, factory);
+        else playNativeHls(load, probed);
       })
       .catch((error: unknown) => {
         if (current.is(load)) signals.failed(`hls.js did not load: ${describeError(error)}`);
+      });
+  }
+
+  /** The browser's own HLS could not open the stream: the same load goes on through hls.js, or fails with what the element said. */
+  function fallBackToHlsJs(load: WebLoad, detail: string): void {
+    load.player = 'hlsJs';
+    load.media.removeAttribute('src');
+    load.media.load();
+    options
+      .loadHls()
+      .then((factory) => {
+        if (!current.is(load)) return;
+        if (factory.isSupported()) attachHlsJs(load, factory);
+        else signals.failed(detail);
+      })
+      .catch(() => {
+        if (current.is(load)) signals.failed(detail);
       });
   }
 

@@ -64,12 +64,14 @@ function setUp({
   mediaSource = false,
   kind = hlsAt(MEDIA_PLAYLIST),
   media = {},
-}: { nativeHls?: boolean; mediaSource?: boolean; kind?: StreamKind | Error; media?: Partial<Media> } = {}) {
+  rereads = [],
+}: { nativeHls?: boolean; mediaSource?: boolean; kind?: StreamKind | Error; media?: Partial<Media>; rereads?: string[] } = {}) {
   const state: Media = { currentTime: 0, duration: Infinity, seekable: null, videoWidth: 320, readyState: 0, ...media };
   const video = mediaElement(state, nativeHls);
   const holder = new VideoElementHolder();
   holder.attach(video);
   const hlsCreated: string[] = [];
+  let probes = 0;
   const factory: HlsFactory = {
     isSupported: () => mediaSource,
     create: (link) => {
@@ -82,7 +84,13 @@ function setUp({
     holder,
     loadHls: async () => factory,
     // Probes that fetch nothing: what the server sent is the test's choice (the probe itself is tested against a real server).
-    probe: (link) => (kind instanceof Error ? Promise.reject(kind) : Promise.resolve(link === LINK ? kind : hlsAt(MEDIA_PLAYLIST))),
+    probe: (link) => {
+      if (link !== LINK) return Promise.resolve(hlsAt(MEDIA_PLAYLIST));
+      // The link's first probe, then its playlist read again (a stall of the browser's own HLS).
+      const reread = probes++ === 0 ? undefined : rereads.shift();
+      if (reread !== undefined) return Promise.resolve(hlsAt(reread));
+      return kind instanceof Error ? Promise.reject(kind) : Promise.resolve(kind);
+    },
   });
   const report = (type: string) => video.dispatchEvent(new Event(type));
   return { backend, video, state, heard, hlsCreated, report };
@@ -160,5 +168,89 @@ describe('a live stream joins its live edge', () => {
     state.currentTime = 105;
     report('loadedmetadata');
     expect(state.currentTime).toBe(105);
+  });
+});
+
+describe('where the browser\'s own HLS cannot open a stream', () => {
+  const withMediaSource = (has: boolean) => {
+    if (has) Object.defineProperty(window, 'MediaSource', { configurable: true, value: function MediaSource() {} });
+    else delete (window as { MediaSource?: unknown }).MediaSource;
+  };
+  afterEach(() => withMediaSource(false));
+
+  it.each([
+    ['with Media Source Extensions: hls.js takes the same load', true, 'hls.js', []],
+    ['without them: the element\'s failure', false, 'nothing', ['failed: media error 4: DEMUXER_ERROR_COULD_NOT_OPEN']],
+  ])('%s', async (_case, hasMediaSource, player, heard) => {
+    withMediaSource(hasMediaSource);
+    const { backend, video, hlsCreated, heard: signals, report } = setUp({ mediaSource: true });
+    backend.load();
+    await flush();
+    Object.defineProperty(video, 'error', { configurable: true, get: () => ({ code: 4, message: 'DEMUXER_ERROR_COULD_NOT_OPEN' }) });
+    report('error');
+    await flush();
+    expect(hlsCreated.length > 0 ? 'hls.js' : 'nothing').toBe(player);
+    expect(signals.filter((signal) => signal.startsWith('failed'))).toEqual(heard);
+  });
+
+  it('once it has played, a failure is the stream\'s, not the parser\'s', async () => {
+    withMediaSource(true);
+    const { backend, video, hlsCreated, heard, report } = setUp({ mediaSource: true });
+    backend.load();
+    await flush();
+    report('playing');
+    Object.defineProperty(video, 'error', { configurable: true, get: () => ({ code: 2, message: 'network' }) });
+    report('error');
+    await flush();
+    expect(hlsCreated).toEqual([]);
+    expect(heard).toContain('failed: media error 2: network');
+  });
+});
+
+describe('a live stream on the browser\'s own HLS', () => {
+  const LIVE = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXT-X-MEDIA-SEQUENCE:500\n#EXTINF:2,\nseg-500.ts\n#EXTINF:2,\nseg-501.ts\n';
+
+  it('whose playlist closes while it plays: plays on to the end, without looping, then has ended', async () => {
+    const { backend, video, state, heard, report } = setUp({ kind: hlsAt(LIVE) });
+    backend.load();
+    await flush();
+    report('durationchange');
+    report('playing');
+    expect(video.loop).toBe(true);
+    state.duration = 1004;
+    report('durationchange');
+    expect(video.loop).toBe(false);
+    expect(heard).not.toContain('ended');
+    report('ended');
+    expect(heard).toContain('ended');
+  });
+
+  it('reopened after its playlist closed: has ended at once, the last minutes not replayed', async () => {
+    const { backend, video, heard, report } = setUp({ kind: hlsAt(LIVE), rereads: [`${LIVE}#EXT-X-ENDLIST\n`] });
+    backend.load();
+    await flush();
+    report('durationchange');
+    report('playing');
+    backend.unload();
+    backend.load();
+    await flush();
+    expect(heard).toContain('ended');
+    expect(video.hasAttribute('src')).toBe(false);
+  });
+
+  it.each([
+    ['its media sequence went back (an encoder restart): reopened at once', '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXT-X-MEDIA-SEQUENCE:0\n#EXTINF:2,\nseg-0.ts\n', 'failed'],
+    ['its window moved on: left to the browser', '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXT-X-MEDIA-SEQUENCE:502\n#EXTINF:2,\nseg-502.ts\n', 'nothing'],
+    ['its playlist closed: has ended', `${LIVE}#EXT-X-ENDLIST\n`, 'ended'],
+  ])('a stall, and its playlist read again: %s', async (_case, reread, outcome) => {
+    const { backend, heard, report } = setUp({ kind: hlsAt(LIVE), rereads: [reread] });
+    backend.load();
+    await flush();
+    report('durationchange');
+    report('playing');
+    report('waiting');
+    await flush();
+    const told = heard.find((signal) => signal.startsWith('failed') || signal === 'ended');
+    expect(told === undefined ? 'nothing' : told.startsWith('failed') ? 'failed' : told).toBe(outcome);
   });
 });
