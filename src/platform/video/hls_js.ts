@@ -2,7 +2,9 @@ import type { LoaderConfig, RetryConfig } from 'hls.js';
 
 import { browserHasMediaSource, hasNativeHls } from './browser_media';
 import { cappedPlaylistLoader } from './hls_playlist_loader';
+import { undecodableAudio } from './native_hls_check';
 import type { ProbedHls } from './stream_probe';
+import { transportStreamTracks } from './ts_pmt';
 
 // hls.js on Media Source Extensions, for browsers without HLS of their own: its
 // set-up (the playlist limits on every load and reload, the variant capped to
@@ -102,6 +104,17 @@ export const loadHlsJs: LoadHls = async () => {
         ...HLS_LOAD_POLICIES,
       });
       hls.on(Hls.Events.LEVEL_LOADED, (_event, data) => onLive?.(data.details.live));
+      // hls.js leaves out, without a word, a TS sound track the browser cannot decode
+      // (tsdemuxer.ts, parsePMT): the first segment's program map tells.
+      const checkSound = (_event: unknown, data: { frag: { type: string }; payload: ArrayBuffer }) => {
+        if (data.frag.type !== 'main') return;
+        hls.off(Hls.Events.FRAG_LOADED, checkSound);
+        const tracks = transportStreamTracks(new Uint8Array(data.payload, 0, Math.min(data.payload.byteLength, 64 * 1024)));
+        if (tracks === undefined) return;
+        const undecodable = undecodableAudio({ container: 'ts', ...tracks }, (type) => Hls.getMediaSource?.()?.isTypeSupported(type) ?? MediaSource.isTypeSupported(type));
+        if (undecodable.length > 0) onSoundUnplayable?.(`the stream's sound (${undecodable.join(', ')}) cannot be decoded here`);
+      };
+      hls.on(Hls.Events.FRAG_LOADED, checkSound);
       hls.on(Hls.Events.ERROR, (_event, data) => {
         // The light build's TS demuxer leaves out HEVC; no browser without it would decode it either way.
         if (data.details === Hls.ErrorDetails.FRAG_PARSING_ERROR && /^Unsupported .* found/.test(data.reason ?? '')) {

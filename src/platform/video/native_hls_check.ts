@@ -24,14 +24,19 @@ export function undecodableVideo(media: HTMLMediaElement, variants: Variant[]): 
 /** What the stream carries, as far as it is known before its picture: video codecs ([] for sound alone), and the audio nobody here can decode. */
 export type ExpectedTracks = { video: string[] | undefined; undecodableAudio: string[] };
 
-// What the browser's own HLS reads from TS segments: AAC and MPEG audio (Apple's HLS authoring spec).
-const TS_AUDIO = /^(mp4a|mp3)/;
+// The sound TS segments carry that a web player reads: AAC and MPEG audio (Apple's HLS
+// authoring spec), AC-3 and E-AC-3 where the browser decodes them (hls.js's TS reader).
+const TS_AUDIO = /^(mp4a|mp3|ac-3|ec-3)/;
 
-/** The audio codecs of a segment when none of them can be decoded here; [] when one can, or there is none. */
-export function undecodableAudio(media: HTMLMediaElement, tracks: ProbedTracks): string[] {
-  const canPlay = (codec: string) =>
-    tracks.container === 'ts' ? TS_AUDIO.test(codec) && media.canPlayType(`audio/mp4; codecs="${codec === 'mp3' ? 'mp4a.6b' : codec}"`) !== '' : media.canPlayType(`audio/mp4; codecs="${codec}"`) !== '';
-  return tracks.audio.some(canPlay) ? [] : tracks.audio;
+/**
+ * The audio codecs of a segment when none of them can be decoded here; [] when one can, or
+ * there is none. `canPlay` answers for an MP4 codec string (the element's canPlayType, or
+ * MediaSource.isTypeSupported for hls.js).
+ */
+export function undecodableAudio(tracks: ProbedTracks, canPlay: (mimeType: string) => boolean): string[] {
+  const isDecodable = (codec: string) =>
+    (tracks.container === 'mp4' || TS_AUDIO.test(codec)) && canPlay(`audio/mp4; codecs="${codec === 'mp3' ? 'mp4a.6b' : codec}"`);
+  return tracks.audio.some(isDecodable) ? [] : tracks.audio;
 }
 
 /**
@@ -42,5 +47,5 @@ export async function expectedTracks(media: HTMLMediaElement, variants: Variant[
   const declared = declaredVideo(variants);
   if (declared !== undefined) return { video: declared, undecodableAudio: [] };
   const tracks = await probeSegmentTracks(mediaPlaylist.playlist, mediaPlaylist.url, signal);
-  return tracks === undefined ? { video: undefined, undecodableAudio: [] } : { video: tracks.video, undecodableAudio: undecodableAudio(media, tracks) };
+  return tracks === undefined ? { video: undefined, undecodableAudio: [] } : { video: tracks.video, undecodableAudio: undecodableAudio(tracks, (type) => media.canPlayType(type) !== '') };
 }

@@ -206,11 +206,7 @@ export function createWebBackend(link: string, signals: StreamSignals, options: 
     const load = current.value;
     const error = load?.media.error;
     if (load == null || error == null) return;
-    const detail = `media error ${error.code}${error.message ? `: ${error.message}` : ''}`;
-    // The browser's own HLS refuses some playlists hls.js plays (a byte order mark, a space
-    // after a tag's colon, a server that answers 503 now and then): hls.js gets a try first.
-    if (load.player === 'nativeHls' && !load.hasPlayed && browserHasMediaSource()) fallBackToHlsJs(load, detail);
-    else signals.failed(detail);
+    openingFailed(load, `media error ${error.code}${error.message ? `: ${error.message}` : ''}`);
   };
   const listeners: [string, () => void][] = [
     ['playing', onPlaying],
@@ -227,9 +223,11 @@ export function createWebBackend(link: string, signals: StreamSignals, options: 
 
   function startPlayback(load: WebLoad): void {
     const { media } = load;
+    const player = load.player;
     // play() gives undefined instead of a promise in some old engines.
     Promise.resolve(media.play()).catch((error: unknown) => {
-      if (!current.is(load)) return;
+      // A refusal for a player the load has already left (the browser's own HLS, for hls.js) is stale.
+      if (!current.is(load) || load.player !== player) return;
       const name = errorName(error);
       if (name === 'AbortError') return; // a pause came first
       if (name === 'NotAllowedError') {
@@ -244,8 +242,18 @@ export function createWebBackend(link: string, signals: StreamSignals, options: 
         }
         return;
       }
-      signals.failed(`play() refused: ${describeError(error)}`);
+      openingFailed(load, `play() refused: ${describeError(error)}`);
     });
+  }
+
+  /**
+   * The element could not open or play the stream. The browser's own HLS refuses some
+   * playlists hls.js plays (a byte order mark, a space after a tag's colon, a server that
+   * answers 503 now and then): before it has played, hls.js gets a try on the same load.
+   */
+  function openingFailed(load: WebLoad, detail: string): void {
+    if (load.player === 'nativeHls' && !load.hasPlayed && browserHasMediaSource()) fallBackToHlsJs(load, detail);
+    else signals.failed(detail);
   }
 
   function playNatively(load: WebLoad): void {
