@@ -11,7 +11,7 @@ module.exports = defineConfig([
   },
   {
     // Tools that run in Node, outside the app bundle: settings there are real environment variables.
-    files: ['scripts/**', 'dev/**', 'e2e/**', 'bench/**'],
+    files: ['scripts/**', 'dev/**', 'server/**', 'e2e/**', 'bench/**'],
     languageOptions: { globals: { ...globals.node } },
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },

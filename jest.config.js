@@ -53,7 +53,7 @@ module.exports = {
       ...shared,
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/{dev,scripts}/**/*.node.test.{ts,mjs}'],
+      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/{dev,scripts,server}/**/*.node.test.{ts,mjs}'],
       transform: { '\\.m?[jt]sx?$': 'babel-jest' },
     },
   ],

@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 
 import { BURMA_CHANNELS } from '../dev/catalogue/channels.mjs';
 import { startCatalogue } from '../dev/catalogue/server.mjs';
-import { startWebServer } from '../dev/serve-web.mjs';
+import { startWebServer } from '../server/index.mjs';
 import { VIEWPORT } from './first_tiles.mjs';
 import { applyConditions, argValue, consoleFigure, exportWeb, launchBrowser, median, root, SLOW_CPU, tempDir } from './lib.mjs';
 

@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 
 import { BURMA_CHANNELS } from '../dev/catalogue/channels.mjs';
 import { startCatalogue } from '../dev/catalogue/server.mjs';
-import { startWebServer } from '../dev/serve-web.mjs';
+import { startWebServer } from '../server/index.mjs';
 import { applyConditions, argValue, consoleFigure, DEV_KEY, exportWeb, launchBrowser, median, PHONE, root, tempDir } from './lib.mjs';
 
 export const VIEWPORT = { width: 412, height: 860 };

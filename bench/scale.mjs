@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import { BURMA_CHANNELS } from '../dev/catalogue/channels.mjs';
 import { startCatalogue } from '../dev/catalogue/server.mjs';
-import { startWebServer } from '../dev/serve-web.mjs';
+import { startWebServer } from '../server/index.mjs';
 import { alternate, VIEWPORT } from './first_tiles.mjs';
 import { argValue, exportWeb, launchBrowser } from './lib.mjs';
 

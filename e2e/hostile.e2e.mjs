@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 import { BURMA_CHANNELS, THAI_CHANNELS } from '../dev/catalogue/channels.mjs';
 import { HUGE_PLAYLIST_SEGMENTS } from '../dev/catalogue/server.mjs';
-import { startWebServer } from '../dev/serve-web.mjs';
+import { startWebServer } from '../server/index.mjs';
 import { keyForms, watchConsole } from './console_watch.mjs';
 import { admin, catalogueUrl, launchBrowser, openApp, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
 import { streamSuite, withoutMediaSource, withoutNativeHls } from './stream_fixtures.mjs';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startCatalogue } from '../dev/catalogue/server.mjs';
-import { startWebServer } from '../dev/serve-web.mjs';
+import { startWebServer } from '../server/index.mjs';
 import { runCommand } from '../scripts/run_command.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { after, afterEach, before, describe, it } from 'node:test';
 
 import { BURMA_CHANNELS, THAI_CHANNELS } from '../dev/catalogue/channels.mjs';
-import { startWebServer } from '../dev/serve-web.mjs';
+import { startWebServer } from '../server/index.mjs';
 import { watchConsole, watchRequests } from './console_watch.mjs';
 import { admin, catalogueUrl, openApp, tab, tile, waitOnScreen } from './lib.mjs';
 

@@ -78,6 +78,15 @@ export async function exportWeb(outputDir, options = []) {
   console.log(`\n${launchPageReport(before, readFileSync(indexHtml, 'utf8')).join('\n')}`);
   // Throws, naming the settings, when the build does not carry the ones it was given.
   for (const line of checkWebExport(path.resolve(root, outputDir))) console.log(`› ${line}`);
+  await writeHostFiles(outputDir);
+}
+
+/**
+ * The build as hosts serve it: the nginx block beside the folder and the static hosts'
+ * `_headers` in it (server/write_site.ts; its settings are in the environment).
+ */
+export async function writeHostFiles(outputDir) {
+  await run(process.execPath, ['--import', 'tsx', './server/write_site.ts', path.resolve(root, outputDir)]);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

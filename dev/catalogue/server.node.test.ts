@@ -3,7 +3,7 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { createGunzip, gunzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
-import { ExchangeError, admin, postForm, request, unwrapEnvelope } from '../../jest/http/http_test_client';
+import { ExchangeError, admin, postForm, request, unwrapEnvelope } from '../../server/testing/http_test_client';
 import { BURMA_CHANNELS, THAI_CHANNELS } from './channels.mjs';
 import { buildLivePlaylist, startCatalogue } from './server.mjs';
 

@@ -3,23 +3,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { brotliCompressSync, deflateRawSync, deflateSync, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, deflateRawSync, deflateSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { createHash } from 'node:crypto';
 
-import { startCatalogue } from './catalogue/server.mjs';
-import { ExchangeError, admin, postForm, request, unwrapEnvelope } from '../jest/http/http_test_client';
-import { rawAnswer, startRawUpstream, type RawExchange } from '../jest/http/raw_upstream';
-import {
-  CATALOGUE_META,
-  MAX_FORM_BYTES,
-  acceptsGzip,
-  clientOf,
-  injectCatalogueMeta,
-  inlineHashes,
-  pagePolicy,
-  startWebServer,
-} from './serve-web.mjs';
+import { startCatalogue } from '../dev/catalogue/server.mjs';
+import { clientOf } from './client_shares';
+import { DEFAULT_LIMITS } from './limits';
+import { CATALOGUE_META, injectCatalogueMeta, inlineHashes, pagePolicy } from './page_policy';
+import { accepts } from './responses';
+import { ExchangeError, admin, postForm, request, unwrapEnvelope } from './testing/http_test_client';
+import { rawAnswer, startRawUpstream, type RawExchange } from './testing/raw_upstream';
+import { startWebServer } from './web_server';
 
 const INLINE_SCRIPT = 'window.__startedAt = performance.now();';
 const INDEX =
@@ -128,8 +123,9 @@ describe('static files', () => {
   });
 
   it.each([
-    ['gzip, deflate, br', 'gzip'],
-    ['br;q=1.0, gzip;q=0.8', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=1.0, gzip;q=0.8', 'br'],
+    ['gzip, br;q=0', 'gzip'],
     ['gzip;q=0', undefined],
     ['identity', undefined],
     [undefined, undefined],
@@ -140,9 +136,9 @@ describe('static files', () => {
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers.vary).toBe('Accept-Encoding');
     expect(Number(res.headers['content-length'])).toBe(res.body.length);
-    const text = (encoding === 'gzip' ? gunzipSync(res.body) : res.body).toString();
+    const text = (encoding === 'gzip' ? gunzipSync(res.body) : encoding === 'br' ? brotliDecompressSync(res.body) : res.body).toString();
     expect(text).toBe(SCRIPT);
-    if (encoding === 'gzip') expect(res.body.length).toBeLessThan(SCRIPT.length / 4);
+    if (encoding !== undefined) expect(res.body.length).toBeLessThan(SCRIPT.length / 4);
   });
 
   it('leaves images uncompressed', async () => {
@@ -218,10 +214,12 @@ describe('catalogue pass-through', () => {
   it('answers 502 when no catalogue is there', async () => {
     const gone = await startCatalogue();
     await gone.close();
-    const own = await startWebServer({ dir: dist, catalogueUrl: gone.url });
+    const logged: string[] = [];
+    const own = await startWebServer({ dir: dist, catalogueUrl: gone.url, logError: (line) => logged.push(line) });
     try {
       const res = await postForm(`${own.url}/live/livemm.php`, key);
       expect([res.status, res.headers['content-type']]).toEqual([502, 'text/html; charset=utf-8']);
+      expect(logged).toEqual(['the catalogue could not be reached (ECONNREFUSED); passed on as 502']);
     } finally {
       await own.close();
     }
@@ -246,7 +244,7 @@ describe('injectCatalogueMeta', () => {
   });
 });
 
-describe('acceptsGzip', () => {
+describe('accepts gzip', () => {
   it.each([
     ['gzip', true],
     ['deflate, gzip', true],
@@ -259,7 +257,7 @@ describe('acceptsGzip', () => {
     ['', false],
     [undefined, false],
   ])('%s -> %s', (header, expected) => {
-    expect(acceptsGzip(header)).toBe(expected);
+    expect(accepts(header, 'gzip')).toBe(expected);
   });
 });
 
@@ -327,6 +325,8 @@ describe('a catalogue that misbehaves', () => {
       const res = await postForm(`${own.url}/live/livemm.php`, FORM);
       expect([res.status, res.headers['content-type'], res.headers.location]).toEqual([502, 'text/html; charset=utf-8', undefined]);
       expect(res.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+      // Every 502 has its line in the log.
+      expect(logged.filter((line) => /passed on as 502|not followed/.test(line))).toHaveLength(1);
       for (const line of logged) expect(line).not.toMatch(/kav|rno|steal/);
     });
   });
@@ -462,7 +462,7 @@ describe('a catalogue that misbehaves', () => {
     ['chunked', true],
   ])('refuses a form body over the limit (%s) with 413, and forwards nothing', async (_label, chunked) => {
     await withUpstream(send(rawAnswer('HTTP/1.1 200 OK', { 'content-length': 0 })), async ({ web: own, upstream }) => {
-      const body = `key=${'x'.repeat(MAX_FORM_BYTES)}`;
+      const body = `key=${'x'.repeat(DEFAULT_LIMITS.maxFormBytes)}`;
       const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
       if (chunked) headers['transfer-encoding'] = 'chunked';
       const outcome = await request(`${own.url}/live/livemm.php`, { method: 'POST', headers, body }).then(
@@ -499,13 +499,14 @@ describe('clientOf', () => {
   const req = (headers: Record<string, string>) => ({ headers, socket: { remoteAddress: '10.0.0.9' } }) as unknown as IncomingMessage;
   it.each([
     ['a direct client', {}, 0, '10.0.0.9'],
-    ['a request through a proxy not trusted: no share can be fair', { 'x-forwarded-for': '1.2.3.4' }, 0, null],
-    ['a request with a Forwarded header, proxy not trusted', { forwarded: 'for=1.2.3.4' }, 0, null],
+    // The header is the client's own claim: it is counted against its connection's address, and capped there.
+    ['a forwarding header, no proxy trusted', { 'x-forwarded-for': '1.2.3.4' }, 0, '10.0.0.9'],
+    ['a Forwarded header, no proxy trusted', { forwarded: 'for=1.2.3.4' }, 0, '10.0.0.9'],
     ['the trusted proxy\'s entry', { 'x-forwarded-for': '1.2.3.4' }, 1, '1.2.3.4'],
     ['what the client claimed before the trusted proxy\'s entry is ignored', { 'x-forwarded-for': '6.6.6.6, 1.2.3.4' }, 1, '1.2.3.4'],
     ['two trusted proxies', { 'x-forwarded-for': '6.6.6.6, 1.2.3.4, 10.1.1.1' }, 2, '1.2.3.4'],
     ['an IPv6 entry', { 'x-forwarded-for': '2001:db8::1' }, 1, '2001:db8::1'],
-    ['an entry that is no address', { 'x-forwarded-for': 'unknown' }, 1, null],
+    ['an entry that is no address', { 'x-forwarded-for': 'unknown' }, 1, '10.0.0.9'],
     ['a trusted setting, and a request that came without the proxy', {}, 1, '10.0.0.9'],
   ])('%s', (_label, headers, hops, client) => {
     expect(clientOf(req(headers), hops)).toBe(client);
@@ -515,7 +516,7 @@ describe('clientOf', () => {
 describe('fair use of the catalogue', () => {
   it.each([
     ['from one address, without a proxy', {}, {}, 8],
-    ['through a proxy not trusted (one address for all)', { 'x-forwarded-for': '1.2.3.4' }, {}, 30],
+    ['with forwarding headers no proxy is trusted for (one address, capped as one)', { 'x-forwarded-for': '1.2.3.4' }, {}, 8],
     ['through a trusted proxy, each user with an address', 'each', { trustProxyHops: 1 }, 30],
   ] as const)('30 users at once %s all get their list', async (_label, headers, options, mostAtOnce) => {
     let open = 0;
@@ -552,10 +553,10 @@ describe('fair use of the catalogue', () => {
           }).then((res) => res.status),
         );
         expect(await Promise.all(users)).toEqual(Array.from({ length: 30 }, () => 200));
-        // Where users can be told apart, one holds at most its share; where not, nobody is held back.
+        // One client holds at most its share; the others wait their turn and are served.
         expect(peak).toBe(mostAtOnce);
       },
-      { upstreamTimeoutMs: 10_000 },
+      { upstreamTimeoutMs: 10_000, ...options },
     );
   }, 30_000);
 
