@@ -1,3 +1,4 @@
+// @ts-check
 // Starting and stopping the development servers (catalogue, stream fixtures): an
 // HTTP server on a loopback address whose close() also ends open and hung
 // connections, so tests never leave a socket behind. The deployed web server has

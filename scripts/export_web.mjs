@@ -84,6 +84,7 @@ export async function exportWeb(outputDir, options = []) {
 /**
  * The build as hosts serve it: the nginx block beside the folder and the static hosts'
  * `_headers` in it (server/write_site.ts; its settings are in the environment).
+ * @param {string} outputDir
  */
 export async function writeHostFiles(outputDir) {
   await run(process.execPath, ['--import', 'tsx', './server/write_site.ts', path.resolve(root, outputDir)]);

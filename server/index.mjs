@@ -1,3 +1,4 @@
+// @ts-check
 // The web server for the project's JavaScript tools (browser tests, benchmarks):
 // the TypeScript modules loaded through tsx, so those tools import it as they are.
 import { tsImport } from 'tsx/esm/api';
