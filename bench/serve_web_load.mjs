@@ -4,7 +4,7 @@
 // gzips, a gzip bomb, redirects with per-user queries and a flood of idle connections.
 // The server runs as a child process (its own file-descriptor limit, its own memory
 // figure); every scenario is bounded in count and time, and prints what users got.
-//   node bench/serve_web_load.mjs [--server dev/serve-web.mjs] [--only users,loop,...]
+//   node bench/serve_web_load.mjs [--server server/main.ts] [--only users,loop,...]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -15,7 +15,7 @@ import { gzipSync } from 'node:zlib';
 
 import { argValue } from './lib.mjs';
 
-const serverFile = resolve(argValue('--server') ?? 'dev/serve-web.mjs');
+const serverFile = resolve(argValue('--server') ?? 'server/main.ts');
 const only = argValue('--only')?.split(',');
 const wanted = (/** @type {string} */ name) => only === undefined || only.includes(name);
 const FORM = 'key=kav%26rno';
@@ -76,7 +76,7 @@ async function startServer(catalogueUrl, dir, fdLimit = 20000) {
       s.close(() => r(p));
     });
   });
-  const child = spawn('sh', ['-c', `ulimit -n ${fdLimit} && exec node ${JSON.stringify(serverFile)}`], {
+  const child = spawn('sh', ['-c', `ulimit -n ${fdLimit} && exec node --import tsx ${JSON.stringify(serverFile)}`], {
     env: { ...process.env, PORT: String(port), CATALOGUE_URL: catalogueUrl, WEB_DIR: dir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

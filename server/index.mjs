@@ -10,3 +10,10 @@ const site = await tsImport('./nginx_site.ts', import.meta.url);
 export const startWebServer = server.startWebServer;
 /** @type {typeof import('./nginx_site').nginxSite} */
 export const nginxSite = site.nginxSite;
+const host = await tsImport('./nginx_host.ts', import.meta.url);
+const limits = await tsImport('./limits.ts', import.meta.url);
+
+/** @type {typeof import('./nginx_host').startNginx} */
+export const startNginx = host.startNginx;
+/** @type {typeof import('./limits').DEFAULT_LIMITS} */
+export const DEFAULT_LIMITS = limits.DEFAULT_LIMITS;
