@@ -23,18 +23,18 @@ function run(signals: PullSignal[]): { state: PullState; refreshes: number } {
 }
 
 describe('the pull of pull-to-refresh', () => {
-  it.each<[string, PullSignal[], number]>([
-    ['a pull well past the trigger', [down(100), move(102, 110), move(104, 100 + 2 * PULL_TRIGGER + 20), { kind: 'up' }], 1],
-    ['a pull let go short of the trigger', [down(100), move(100, 120), move(100, 100 + PULL_TRIGGER), { kind: 'up' }], 0],
-    ['a pull taken back up before letting go', [down(100), move(100, 300), move(100, 110), { kind: 'up' }], 0],
-    ['a list that is not at its top', [down(100, { isAtTop: false }), move(100, 400), { kind: 'up' }], 0],
-    ['a refresh already on its way', [down(100, { isRefreshing: true }), move(100, 400), { kind: 'up' }], 0],
-    ['a press that goes up first (a scroll)', [down(300), move(100, 280), move(100, 600), { kind: 'up' }], 0],
-    ['a press that goes sideways first (a swipe of the tabs)', [down(100), move(140, 110), move(140, 400), { kind: 'up' }], 0],
-    ['a pull the browser cancels', [down(100), move(100, 400), { kind: 'cancel' }, { kind: 'up' }], 0],
-    ['a tap', [down(100), move(101, 102), { kind: 'up' }], 0],
-  ])('%s: %i refresh', (_name, signals, refreshes) => {
-    expect(run(signals).refreshes).toBe(refreshes);
+  it.each<[string, 'refreshes' | 'no refresh', PullSignal[]]>([
+    ['a pull well past the trigger', 'refreshes', [down(100), move(102, 110), move(104, 100 + 2 * PULL_TRIGGER + 20), { kind: 'up' }]],
+    ['a pull let go short of the trigger', 'no refresh', [down(100), move(100, 120), move(100, 100 + PULL_TRIGGER), { kind: 'up' }]],
+    ['a pull taken back up before letting go', 'no refresh', [down(100), move(100, 300), move(100, 110), { kind: 'up' }]],
+    ['a list that is not at its top', 'no refresh', [down(100, { isAtTop: false }), move(100, 400), { kind: 'up' }]],
+    ['a refresh already on its way', 'no refresh', [down(100, { isRefreshing: true }), move(100, 400), { kind: 'up' }]],
+    ['a press that goes up first (a scroll)', 'no refresh', [down(300), move(100, 280), move(100, 600), { kind: 'up' }]],
+    ['a press that goes sideways first (a swipe of the tabs)', 'no refresh', [down(100), move(140, 110), move(140, 400), { kind: 'up' }]],
+    ['a pull the browser cancels', 'no refresh', [down(100), move(100, 400), { kind: 'cancel' }, { kind: 'up' }]],
+    ['a tap', 'no refresh', [down(100), move(101, 102), { kind: 'up' }]],
+  ])('%s: %s', (_name, outcome, signals) => {
+    expect(run(signals).refreshes).toBe(outcome === 'refreshes' ? 1 : 0);
   });
 
   it('follows the finger at half its speed, up to a stop', () => {
