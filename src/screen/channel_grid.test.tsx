@@ -7,6 +7,7 @@ import { Text, type RefreshControlProps } from 'react-native';
 import { fakeAnnouncements } from '../../jest/fakes/accessibility_announcements';
 import { fakeCatalogue, flush, testChannel } from '../../jest/test_utils';
 import { ChannelModel } from '../model/channel_model';
+import { MAX_NAME_CHARACTERS } from '../model/channel_name';
 import { NetworkChangeContext } from '../shell/network_change';
 import { ChannelGrid } from './channel_grid';
 import { openedChannel } from './opened_channels';
@@ -144,6 +145,18 @@ describe('channel grid', () => {
     await flush();
     expect(events).toEqual(['adShow', 'player pushed']);
     expect(screen.getByText('player: Second http://a/2.m3u8')).toBeTruthy();
+  });
+
+  it('opens a channel with a name of a million letters under a title of a bounded length', async () => {
+    renderGrid();
+    const name = `Channel ${'w'.repeat(1_000_000)}`;
+    await fakeCatalogue.answer(0, [new ChannelModel(name, undefined, 'http://a/long.m3u8')]);
+    fireEvent.press(screen.getByRole('button', { name: /^Channel w+/ }));
+    await flush();
+    const shown = screen.getByText(/^player: /).props.children as string;
+    const title = shown.slice('player: '.length, -' http://a/long.m3u8'.length);
+    expect(title.startsWith('Channel www')).toBe(true);
+    expect(title.length).toBeLessThanOrEqual(MAX_NAME_CHARACTERS + 1);
   });
 
   it('filters tiles by name as the user types', async () => {
