@@ -1,7 +1,7 @@
 import { recordingBackend } from '../../../jest/fakes/stream_backend';
 import type { StreamSignals } from '../../platform/video';
 
-import { LiveStreamSession, STALL_TIMEOUT_MS } from './live_stream_session';
+import { LiveStreamSession, OPEN_TIMEOUT_MS, STALL_TIMEOUT_MS, USER_TOGGLE_FAILURE_WINDOW_MS } from './live_stream_session';
 import type { LiveStreamStatus } from './types';
 
 const LINK = 'http://127.0.0.1:9/live/mm01/index.m3u8';
@@ -74,6 +74,25 @@ describe('quick pause/play taps on a playing stream', () => {
     expect(status()).toBe('opening');
     jest.advanceTimersByTime(1000);
     expect(loads()).toBe(3);
+  });
+
+  // Chromium's failure after a pause/play comes a second or two after the Play, not at once.
+  it('puts a failure two seconds after the Play down to the tap: a stream that never played keeps its own retry', () => {
+    const { session, media, loads, status } = setUp();
+    session.pause();
+    session.play();
+    jest.advanceTimersByTime(2000);
+    media.fails();
+    jest.advanceTimersByTime(1000);
+    expect(loads()).toBe(2);
+    // Long after the tap, a failure is the stream's: its one quick retry is still there, then the sign.
+    jest.advanceTimersByTime(USER_TOGGLE_FAILURE_WINDOW_MS);
+    media.fails('404');
+    expect(status()).toBe('opening');
+    jest.advanceTimersByTime(1000);
+    expect(loads()).toBe(3);
+    media.fails('404');
+    expect(status()).toBe('error');
   });
 
   it('still gives up soon on a dead stream nobody touched', () => {
@@ -365,6 +384,38 @@ describe('a stream that never played', () => {
     expect(air.status()).toBe('opening');
     jest.advanceTimersByTime(2500);
     expect(air.status()).toBe('error');
+  });
+});
+
+describe('the watchdog', () => {
+  it('a stream that had played and shows nothing after Play is opened again within 15 s', () => {
+    const { session, media, loads, status } = setUp();
+    media.plays(5);
+    session.pause();
+    session.play();
+    // No report at all from the media after the Play.
+    jest.advanceTimersByTime(15 * 1000);
+    expect(loads()).toBe(2);
+    expect(status()).toBe('buffering');
+  });
+
+  it.each([
+    ['as it opens', false],
+    ['when the user pauses and plays it', true],
+  ])('a stream still opening is given the whole opening time %s, and counts as failed at its end', (_case, toggles) => {
+    const { session, media, loads, status } = setUp();
+    if (toggles) {
+      session.pause();
+      session.play();
+    }
+    // A slow start (a long first segment on a slow network) is still an opening, well past the stall limit.
+    jest.advanceTimersByTime(STALL_TIMEOUT_MS + 3000);
+    expect(loads()).toBe(1);
+    expect(status()).toBe('opening');
+    jest.advanceTimersByTime(OPEN_TIMEOUT_MS - STALL_TIMEOUT_MS - 3000 + 1000);
+    expect(loads()).toBe(2);
+    media.plays(1);
+    expect(status()).toBe('playing');
   });
 });
 
