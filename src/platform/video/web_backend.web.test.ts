@@ -169,6 +169,38 @@ describe('a live stream joins its live edge', () => {
     report('loadedmetadata');
     expect(state.currentTime).toBe(105);
   });
+
+  it('a stream opened again after a hold joins the live edge again, minutes later', async () => {
+    const { backend, state, report } = setUp({ media: { currentTime: 100, seekable: WINDOW } });
+    backend.load();
+    await flush();
+    report('loadedmetadata');
+    expect(state.currentTime).toBe(EDGE);
+    backend.unload();
+    // Ten minutes on, the new source starts at its window's start.
+    state.seekable = [700, 730];
+    state.currentTime = 700;
+    backend.load();
+    await flush();
+    report('loadedmetadata');
+    expect(state.currentTime).toBe(730 - LIVE_EDGE_OFFSET_SEC);
+  });
+});
+
+describe('what a refused play() means', () => {
+  it.each([
+    // The user's pause (or a new source) interrupted the play() on its way: nothing is wrong with the stream.
+    ['AbortError (a pause came first)', 'AbortError', []],
+    ['NotSupportedError (nothing playable at the address)', 'NotSupportedError', ['failed: play() refused: NotSupportedError: refused']],
+  ])('%s', async (_case, name, expected) => {
+    const { backend, video, heard } = setUp();
+    video.play = () => Promise.reject(new DOMException('refused', name));
+    backend.load();
+    await flush();
+    backend.pause();
+    await flush();
+    expect(heard.filter((signal) => signal.startsWith('failed'))).toEqual(expected);
+  });
 });
 
 describe('where the browser\'s own HLS cannot open a stream', () => {
