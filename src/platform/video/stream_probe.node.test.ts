@@ -119,8 +119,11 @@ describe('playlists no player should take in', () => {
     expect(made.bytes).toBeLessThan(MAX_READ_BYTES);
   });
 
-  it('an on-demand playlist of as many segments is taken', async () => {
-    const probed = await probeStream(`${base}&answer=big&segments=${MAX_LIVE_PLAYLIST_SEGMENTS + 1}`);
+  it.each([
+    ['a live playlist of exactly the most segments allowed', `segments=${MAX_LIVE_PLAYLIST_SEGMENTS}&live=1`],
+    ['an on-demand playlist of more segments', `segments=${MAX_LIVE_PLAYLIST_SEGMENTS + 1}`],
+  ])('%s is taken', async (_case, query) => {
+    const probed = await probeStream(`${base}&answer=big&${query}`);
     expect(probed.kind).toBe('hls');
   });
 });
