@@ -66,7 +66,8 @@ const GZIP_BOMB_BLOCKS = 48;
 /** @type {Buffer | undefined} */
 let gzipBomb;
 const gzipBombBlock = () => (gzipBomb ??= gzipSync(Buffer.alloc(64 * 1024 * 1024, 0x20)));
-const MAX_FORM_BYTES = 64 * 1024;
+/** The largest form body a region path reads; a longer one is answered 413. */
+export const MAX_FORM_BYTES = 64 * 1024;
 const LIVE_WINDOW = 3;
 const HUGE_CHANNELS = 60_000;
 const MAX_SIZED_CHANNELS = 100_000;

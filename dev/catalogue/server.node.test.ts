@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { ExchangeError, admin, postForm, request, unwrapEnvelope } from '../../server/testing/http_test_client';
 import { BURMA_CHANNELS, THAI_CHANNELS } from './channels.mjs';
-import { buildLivePlaylist, startCatalogue } from './server.mjs';
+import { buildLivePlaylist, MAX_FORM_BYTES, startCatalogue } from './server.mjs';
 
 type Channel = { name?: string | null; imglink?: string | null; livelink?: string | null };
 
@@ -128,6 +128,18 @@ describe('channel lists', () => {
       expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
       expect(res.body.toString()).toContain('<html>');
     }
+  });
+
+  it.each([
+    ['exactly the largest form', 200, MAX_FORM_BYTES],
+    ['one byte more', 413, MAX_FORM_BYTES + 1],
+  ])('a form body of %s (the key, then padding) is answered %i', async (_case, status, size) => {
+    const padding = '&pad=';
+    const body = `${KEY_BODY}${padding}${'x'.repeat(size - KEY_BODY.length - padding.length)}`;
+    expect(body).toHaveLength(size);
+    const res = await postForm(`${server.url}/live/livemm.php`, body);
+    expect(res.status).toBe(status);
+    if (status === 200) expect(unwrapEnvelope(res.body)).toHaveLength(BURMA_CHANNELS.length);
   });
 
   it.each([
