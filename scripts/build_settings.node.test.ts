@@ -31,12 +31,17 @@ function bundleOf(env: Env): string {
   return `__d(function(g,r,i,a,m,e,d){const _=(0,r(d[0]).readSettings)({${members.join(',')}}),t={catalogueUrl:_.catalogueUrl};},42,[7]);`;
 }
 
-/** index.html with the launch page's early request for the settings of `env`. */
-function htmlOf(env: Env): string {
+/** The launch page's early request script for the settings of `env`. */
+function launchScriptOf(env: Env): string {
   const key = env.EXPO_PUBLIC_CATALOGUE_KEY ?? DEV_CATALOGUE_KEY;
   const url = env.EXPO_PUBLIC_CATALOGUE_URL ?? 'http://127.0.0.1:8787';
   const script = earlyRequestScript({ request: catalogueRequest(BURMA_REGION.regionPath, { baseUrl: '', key }), fallbackBase: url, maxListBytes: 1 << 25 });
-  return `<!DOCTYPE html><html><head><script data-launch-page>${script}</script></head><body><div id="root"></div></body></html>`;
+  return `<script data-launch-page>${script}</script>`;
+}
+
+/** index.html with the launch page's early requests for the settings of each `env` in turn. */
+function htmlOf(...envs: Env[]): string {
+  return `<!DOCTYPE html><html><head>${envs.map(launchScriptOf).join('')}</head><body><div id="root"></div></body></html>`;
 }
 
 function problemsOf(given: Env, built: { bundle: Env; page: Env } | { bundle: string; html: string }) {
@@ -84,6 +89,15 @@ describe('a web build against the settings it was given', () => {
       { bundle: PRODUCTION, page: PREVIEW },
       ["index.html's launch page: EXPO_PUBLIC_CATALOGUE_KEY, EXPO_PUBLIC_CATALOGUE_URL differ"],
     ],
+    ...(['before', 'after'] as const).map((where): [string, Env, Parameters<typeof problemsOf>[1], string[]] => [
+      `a launch page holding the given key and, ${where} it, another build's key for the same address`,
+      PRODUCTION,
+      {
+        bundle: bundleOf(PRODUCTION),
+        html: where === 'before' ? htmlOf({ ...PRODUCTION, EXPO_PUBLIC_CATALOGUE_KEY: PREVIEW_KEY }, PRODUCTION) : htmlOf(PRODUCTION, { ...PRODUCTION, EXPO_PUBLIC_CATALOGUE_KEY: PREVIEW_KEY }),
+      },
+      ["index.html's launch page: EXPO_PUBLIC_CATALOGUE_KEY differ"],
+    ]),
     [
       'a production build given development values (past the config check)',
       { ...PRODUCTION, EXPO_PUBLIC_CATALOGUE_KEY: DEV_CATALOGUE_KEY, EXPO_PUBLIC_AD_BANNER: TEST_AD_IDS.banner },
