@@ -1,8 +1,9 @@
 // @ts-check
 // Web builds made one after another with other settings, sharing one Metro
 // cache as every build on a machine does, each carry their own: development
-// then production, production then preview, and preview again (which finds
-// every file it needs in the cache and writes none). Real exports
+// then production, production then preview, preview again (which finds every
+// file it needs in the cache and writes none), then production on the same
+// catalogue (other ad ids, app env and list limit only). Real exports
 // (scripts/export_web.mjs) into a temporary folder that holds the cache too;
 // each is given at most 5 minutes. Prints each build's time.
 //   node scripts/builds_in_a_row.mjs
@@ -23,7 +24,7 @@ const AD_IDS = (/** @type {string} */ publisher) => ({
   EXPO_PUBLIC_AD_NATIVE: `ca-app-pub-${publisher}/3333333333`,
 });
 /** @typedef {{ name: string, env: Record<string, string>, cached?: boolean }} Build */
-/** @type {[Build, Build, Build, Build]} */
+/** @type {[Build, Build, Build, Build, Build]} */
 const BUILDS = [
   { name: 'development', env: {} },
   {
@@ -45,9 +46,21 @@ const BUILDS = [
     env: { APP_ENV: 'preview', EXPO_PUBLIC_CATALOGUE_URL: 'https://staging.example.com', EXPO_PUBLIC_CATALOGUE_KEY: 'preview-key-07c2' },
     cached: true,
   },
+  {
+    // The catalogue of the preview builds before it: only the app env, the ad ids and a limit differ.
+    name: 'production on the same catalogue',
+    env: {
+      APP_ENV: 'production',
+      EXPO_PUBLIC_APP_ENV: 'production',
+      EXPO_PUBLIC_CATALOGUE_URL: 'https://staging.example.com',
+      EXPO_PUBLIC_CATALOGUE_KEY: 'preview-key-07c2',
+      EXPO_PUBLIC_MAX_LIST_BYTES: '1048576',
+      ...AD_IDS('6543210987654321'),
+    },
+  },
 ];
 // What each build must carry, as the app reads it (unset: the built-in default).
-const CHECKED = ['EXPO_PUBLIC_APP_ENV', 'EXPO_PUBLIC_CATALOGUE_URL', 'EXPO_PUBLIC_CATALOGUE_KEY', 'EXPO_PUBLIC_AD_APP_ID', 'EXPO_PUBLIC_AD_NATIVE'];
+const CHECKED = ['EXPO_PUBLIC_APP_ENV', 'EXPO_PUBLIC_CATALOGUE_URL', 'EXPO_PUBLIC_CATALOGUE_KEY', 'EXPO_PUBLIC_AD_APP_ID', 'EXPO_PUBLIC_AD_NATIVE', 'EXPO_PUBLIC_MAX_LIST_BYTES'];
 
 /**
  * The build's environment: none of this one's settings, the build's own, and the cache in `tmp`.
