@@ -1,9 +1,9 @@
 import { CATALOGUE_TIMEOUT_MS, MAX_LIST_BYTES, config } from '../config';
-import { ChannelModel, channelModelFromJson } from '../model/channel_model';
-import { decodeBodyText } from '../net/body_text';
+import type { ChannelModel } from '../model/channel_model';
+import { decodeChannelResponse } from '../model/list_answer';
 import { ListTooLargeError, declaredLength, describeByteCount, readLimitedBody, type BodyRead } from '../net/bounded_body';
 import { formEncode } from '../net/form';
-import { FormatError, jsonKind, ListShapeError, notJsonError } from '../net/format_error';
+import { FormatError, ListShapeError } from '../net/format_error';
 import { catalogueAddress } from '../platform/catalogue_address';
 import type { CatalogueRequest, RawAnswer } from '../platform/launch_page/types';
 
@@ -14,6 +14,7 @@ import type { CatalogueRequest, RawAnswer } from '../platform/launch_page/types'
 
 export { FormatError } from '../net/format_error';
 export { ListTooLargeError } from '../net/bounded_body';
+export { decodeChannelResponse } from '../model/list_answer';
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
@@ -103,25 +104,6 @@ export interface GetChannelOptions {
   send?: SendCatalogueRequest;
   /** Most bytes of body read; default MAX_LIST_BYTES. */
   maxListBytes?: number;
-}
-
-/**
- * Steps after the response has arrived whole: body bytes to text by the content-type's
- * charset, the envelope removed, the list text decoded. Throws FormatError (bad content-type,
- * bad bytes, text that is not JSON) or TypeError (JSON of the wrong shape).
- */
-export function decodeChannelResponse(contentType: string | null, body: Uint8Array): ChannelModel[] {
-  const text = decodeBodyText(contentType, body);
-  let envelope: unknown;
-  try {
-    envelope = JSON.parse(text);
-  } catch {
-    throw notJsonError('The channel server response', text);
-  }
-  if (typeof envelope !== 'string') {
-    throw new ListShapeError(`The channel server response is ${jsonKind(envelope)}, not a JSON string holding the channel list`);
-  }
-  return channelModelFromJson(envelope);
 }
 
 /** The bytes of a body read whole; a body that broke off or grew too large throws what it is. */

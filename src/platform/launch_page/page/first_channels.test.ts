@@ -30,7 +30,9 @@ describe('first channels of an answer so far', () => {
       ['ช่อง 0', 'ช่อง 1', 'ช่อง 2'],
     ]),
     ['an escape cut in two waits for the rest', ok(), utf8(`"[{\\"name\\":\\"a\\"},{\\"name\\":\\"b\\u00`), false, 1, ['a']],
-    ['a status other than 200 is left to the app', { status: 404, contentType: UTF8 }, full, true, 2, null],
+    // The protocol never looks at the status: neither does the app, nor its early tiles.
+    ['a 404 with a list, whole', { status: 404, contentType: UTF8 }, full, true, 2, ['ช่อง 0', 'ช่อง 1']],
+    ['a 500 with a list, so far', { status: 500, contentType: UTF8 }, full.subarray(0, third), false, 2, ['ช่อง 0', 'ช่อง 1']],
     ['a content-type outside the grammar is left to the app', ok('application/json; charset'), full, true, 2, null],
     ['no content-type: read as ISO-8859-1, as the app does', ok(null), utf8(envelope([{ name: 'é' }])), true, 1, ['Ã©']],
     ['charset us-ascii with a byte above 127 is refused', ok('application/json; charset=us-ascii'), full, true, 2, null],

@@ -1,4 +1,5 @@
 import { ChannelModel } from '../../../model/channel_model';
+import { listOfAnswer } from '../../../model/list_answer';
 import { bodyDecoding } from '../../../net/body_text';
 import { decodeAscii, decodeLatin1, decodeUtf8 } from '../../../net/text_decode';
 
@@ -92,10 +93,10 @@ function channelListFromElements(elements: readonly string[]): ChannelModel[] {
   });
 }
 
-function decodePrefix(decoding: ReturnType<typeof bodyDecoding>, bytes: Uint8Array, isWhole: boolean): string {
+function decodePrefix(decoding: ReturnType<typeof bodyDecoding>, bytes: Uint8Array): string {
   switch (decoding) {
     case 'utf-8':
-      return decodeUtf8(isWhole ? bytes : wholeUtf8Characters(bytes));
+      return decodeUtf8(wholeUtf8Characters(bytes));
     case 'us-ascii':
       return decodeAscii(bytes);
     case 'iso-8859-1':
@@ -103,9 +104,9 @@ function decodePrefix(decoding: ReturnType<typeof bodyDecoding>, bytes: Uint8Arr
   }
 }
 
-function channelsAtStart(decoding: ReturnType<typeof bodyDecoding>, bytes: Uint8Array, isWhole: boolean, count: number): ChannelModel[] | null {
+function channelsAtStart(decoding: ReturnType<typeof bodyDecoding>, bytes: Uint8Array, count: number): ChannelModel[] | null {
   try {
-    const inner = envelopeSoFar(decodePrefix(decoding, bytes, isWhole));
+    const inner = envelopeSoFar(decodePrefix(decoding, bytes));
     if (inner === null) return null;
     const found = leadingElements(inner, count);
     if (found === null || (found.elements.length < count && !found.isListEnd)) return null;
@@ -116,13 +117,13 @@ function channelsAtStart(decoding: ReturnType<typeof bodyDecoding>, bytes: Uint8
 }
 
 /**
- * The first `count` channels of an answer whose body so far is `body` (all of
- * it when `isWhole`; a whole list shorter than `count` gives all its channels),
- * or null while too little is in or when it cannot be read so far. Only a 200
- * answer is drawn early.
+ * The first `count` channels of an answer whose body so far is `body`, or null
+ * while too little is in or when it cannot be read so far (a whole list shorter
+ * than `count` gives all its channels). Read whole (`isWhole`), it is the app's
+ * own decision: null exactly when the app refuses the answer.
  */
 export function firstChannels(head: { status: number; contentType: string | null }, body: Uint8Array, isWhole: boolean, count: number): ChannelModel[] | null {
-  if (head.status !== 200) return null;
+  if (isWhole) return listOfAnswer(head, body)?.slice(0, count) ?? null;
   let decoding: ReturnType<typeof bodyDecoding>;
   try {
     decoding = bodyDecoding(head.contentType);
@@ -132,7 +133,7 @@ export function firstChannels(head: { status: number; contentType: string | null
   // A first screenful fits in a few kilobytes: a small start is read first.
   for (let size = FIRST_LOOK; ; size *= 4) {
     const isAll = size >= body.length;
-    const channels = channelsAtStart(decoding, isAll ? body : body.subarray(0, size), isWhole && isAll, count);
+    const channels = channelsAtStart(decoding, isAll ? body : body.subarray(0, size), count);
     if (channels !== null || isAll || size >= LONGEST_LOOK) return channels;
   }
 }

@@ -9,6 +9,7 @@
 // the bundle. Once the app has started it writes nothing to the page again.
 import type { ChannelModel } from '../../../model/channel_model';
 import { boundedChannelName } from '../../../model/channel_name';
+import { listOfAnswer } from '../../../model/list_answer';
 import { gridLayout } from '../../../screen/grid_layout';
 import { CHANNEL_GRID, HOME_AREA, TAB_ICON } from '../markup_hooks';
 import type { LaunchPageHandle } from '../page_globals';
@@ -171,15 +172,13 @@ export function startLaunchPage(settings: LaunchPageSettings): void {
 
   // The bundle runs after the frame with the tiles has been painted: the
   // second frame callback comes only once that frame is out.
-  const runBundleAfterFrame = () => {
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        hasFlags = true;
-        if (ownsPage()) drawFlags();
-        setTimeout(runBundle, 0);
-      }),
-    );
-  };
+  const afterFrame = (then: () => void) => requestAnimationFrame(() => requestAnimationFrame(then));
+  const runBundleAfterFrame = () =>
+    afterFrame(() => {
+      hasFlags = true;
+      if (ownsPage()) drawFlags();
+      setTimeout(runBundle, 0);
+    });
   const bundleTimer = setTimeout(runBundle, LONGEST_WAIT_MS);
   const handle: LaunchPageHandle = {
     end: () => {
@@ -206,8 +205,18 @@ export function startLaunchPage(settings: LaunchPageSettings): void {
   };
   early.answer.then((answer) => {
     if (answer.body.kind !== 'whole') return answerFailed();
-    if (isDrawn || !ownsPage()) return;
-    const channels = firstChannels(answer, answer.body.bytes, true, tilesOnScreen());
+    const { bytes } = answer.body;
+    if (isDrawn) {
+      // Tiles drawn from the start of the answer stay only if the app takes the
+      // whole answer as a list; judged once their frame is out, so a long
+      // list's decode does not hold that frame back.
+      afterFrame(() => {
+        if (ownsPage() && listOfAnswer(answer, bytes) === null) showHome(settings.homePending);
+      });
+      return;
+    }
+    if (!ownsPage()) return;
+    const channels = firstChannels(answer, bytes, true, tilesOnScreen());
     if (channels !== null) drawTiles(channels);
     runBundleAfterFrame();
   }, answerFailed);

@@ -1,4 +1,6 @@
 import { MAX_NAME_CHARACTERS } from '../../../model/channel_name';
+import { getChannel } from '../../../screen/get_channel';
+import { BURMA_REGION } from '../../../screen/region';
 import { exportedLaunchParts } from '../export/exported_parts';
 import { CHANNEL_GRID, HOME_AREA, TAB_ICON } from '../markup_hooks';
 import type { AnswerHead, PageAnswer } from '../page_globals';
@@ -16,10 +18,10 @@ beforeAll(() => {
   SETTINGS = { ...exportedLaunchParts().page, bundles: [], tabIcons: TAB_ICONS };
 }, 60000);
 
-type Early = { part(text: string): void; end(): void; fail(): void };
+type Early = { part(text: string | Uint8Array): void; end(): void; fail(): void };
 
 /** An early request on `window` whose body the test sends. */
-function earlyRequest(): Early {
+function earlyRequest(head: AnswerHead = UTF8): Early {
   const watchers: ((head: AnswerHead, body: Uint8Array) => void)[] = [];
   let body = new Uint8Array(0);
   let settle!: { resolve(answer: PageAnswer): void; reject(error: Error): void };
@@ -28,16 +30,16 @@ function earlyRequest(): Early {
   window.__kavrinoEarlyRequest = { url: '/live/livemm.php', contentType: '', body: '', answer, watch: (watcher) => void watchers.push(watcher), abort() {} };
   return {
     part(text) {
-      const more = new Uint8Array(Buffer.from(text, 'utf8'));
+      const more = typeof text === 'string' ? new Uint8Array(Buffer.from(text, 'utf8')) : text;
       const joined = new Uint8Array(body.length + more.length);
       joined.set(body);
       joined.set(more, body.length);
       body = joined;
-      for (const watcher of watchers) watcher(UTF8, body);
+      for (const watcher of watchers) watcher(head, body);
     },
-    end: () => settle.resolve({ ...UTF8, contentLength: null, body: { kind: 'whole', bytes: body } }),
+    end: () => settle.resolve({ ...head, contentLength: null, body: { kind: 'whole', bytes: body } }),
     // The body breaks off: the page's reader tells so in its result, as the app's does.
-    fail: () => settle.resolve({ ...UTF8, contentLength: null, body: { kind: 'brokeOff', bytes: body, cause: new TypeError('network error') } }),
+    fail: () => settle.resolve({ ...head, contentLength: null, body: { kind: 'brokeOff', bytes: body, cause: new TypeError('network error') } }),
   };
 }
 
@@ -171,5 +173,47 @@ describe('the launch page', () => {
     startLaunchPage(SETTINGS);
     act(root().firstElementChild as Element);
     expect(window.__kavrinoLaunchTap).toEqual(kept);
+  });
+});
+
+describe('early tiles for exactly the answers the app shows as a list', () => {
+  const HTML = 'text/html; charset=utf-8';
+  const THAI_LIST = JSON.stringify(JSON.stringify(Array.from({ length: 60 }, (_, i) => ({ name: `ช่อง ${i}` }))));
+  const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
+  /** The list with a byte no UTF-8 text holds in its last channel's name. */
+  const badByteAtEnd = (() => {
+    const at = LIST.lastIndexOf('Channel 59');
+    return Uint8Array.from([...utf8(LIST.slice(0, at)), 0xff, ...utf8(LIST.slice(at))]);
+  })();
+
+  it.each<[string, AnswerHead, Uint8Array, boolean]>([
+    ['200 with a list', UTF8, utf8(LIST), true],
+    ['404 with a list', { ...UTF8, status: 404 }, utf8(LIST), true],
+    ['500 with a list', { ...UTF8, status: 500 }, utf8(LIST), true],
+    ['200 with a list and no content-type (ISO-8859-1)', { status: 200, contentType: null }, utf8(LIST), true],
+    ['404 with an HTML page', { status: 404, contentType: HTML }, utf8('<!doctype html><html><body><h1>404 Not Found</h1></body></html>'), false],
+    ['a list under a charset the app does not know (read as ISO-8859-1)', { status: 200, contentType: 'application/json; charset=koi8-r' }, utf8(LIST), true],
+    ['a Thai list under charset us-ascii', { status: 200, contentType: 'application/json; charset=us-ascii' }, utf8(THAI_LIST), false],
+    ['a Thai list under charset utf-8, with a 404', { ...UTF8, status: 404 }, utf8(THAI_LIST), true],
+    ['a list followed by text that is no JSON', UTF8, utf8(`${LIST} <br>`), false],
+    ['a list with a bad UTF-8 byte near its end', UTF8, badByteAtEnd, false],
+  ])('%s', async (_, head, bytes, isList) => {
+    const send = async () => ({ status: head.status, contentType: head.contentType, contentLength: null, body: { kind: 'whole' as const, bytes } });
+    const appShowsList = await getChannel(BURMA_REGION.regionPath, { send }).then(
+      () => true,
+      () => false,
+    );
+    expect(appShowsList).toBe(isList);
+
+    const early = earlyRequest(head);
+    startLaunchPage(SETTINGS);
+    // In two parts, as a slow link brings it: the start may draw before the whole is judged.
+    early.part(bytes.subarray(0, bytes.length / 2));
+    early.part(bytes.subarray(bytes.length / 2));
+    early.end();
+    await settle();
+    jest.advanceTimersByTime(100);
+    expect(tiles().length > 0).toBe(appShowsList);
+    if (!appShowsList) expect(root().querySelector('[data-launch-home] [role="progressbar"]')).not.toBeNull();
   });
 });
