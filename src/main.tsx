@@ -17,6 +17,7 @@ import { pagerTouchStyle } from './platform/pager_touch';
 import { SystemBars } from './platform/system_bars';
 import { endLaunchPage } from './platform/launch_page';
 import { HOME_AREA } from './platform/launch_page/markup_hooks';
+import { drawListRowsOnTime } from './platform/list_rows';
 import { initialWindowMetrics } from './platform/window_metrics';
 import { useLaunchTapReplay } from './shell/launch_tap_replay';
 import { PlayerRoute, usePlayerPreload } from './shell/player_route';
@@ -190,6 +191,7 @@ export function main(): void {
   endLaunchPage();
   // Sent once and never waited for: the home screen comes up whatever the ad service does.
   initAds();
+  drawListRowsOnTime();
   // The first grid's list is on its way while the app starts; the first frame may wait for it briefly.
   startLaunchFetch();
   startRoot(MyApp, launchFetchEnded());

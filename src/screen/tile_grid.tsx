@@ -1,5 +1,12 @@
-import { useCallback, useState } from 'react';
-import { FlatList, useWindowDimensions, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChannelModel } from '../model/channel_model';
@@ -21,14 +28,42 @@ export type TileGridProps = {
  * it scrolls. The page around it keeps clear of a side navigation bar or a
  * cutout, so the grid is narrower than the window: until it has been laid
  * out, the window less those side insets stands in for its width.
+ *
+ * The grid keeps its place: a page covered by the player (on the web, hidden
+ * with `display: none`) lays out at width 0, which is no width to lay tiles
+ * out at, so it is ignored; a new width makes a new list only when the column
+ * count changes, and the tile at the top stays at the top through either.
  */
 export function TileGrid({ channels, onOpen, isRefreshing, onRefresh }: TileGridProps) {
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const [laidOutWidth, setLaidOutWidth] = useState<number | null>(null);
-  const width = laidOutWidth ?? Math.max(0, window.width - insets.left - insets.right);
+  const list = useRef<FlatList<ChannelModel>>(null);
+  // The first channel of the row at the top, as the grid was last scrolled.
+  const topChannel = useRef(0);
+  // The grid's width as laid out, with the row of the top channel in that width's columns.
+  const [laidOut, setLaidOut] = useState<{ width: number; topRow: number } | null>(null);
+  const width = laidOut?.width ?? Math.max(0, window.width - insets.left - insets.right);
   const { columns, cellWidth, cellHeight, rowsOnScreen } = gridLayout(width, window.height);
-  const measure = useCallback((event: LayoutChangeEvent) => setLaidOutWidth(event.nativeEvent.layout.width), []);
+  const measure = useCallback((event: LayoutChangeEvent) => {
+    const { width: measured } = event.nativeEvent.layout;
+    if (measured <= 0) return;
+    const topRow = Math.floor(topChannel.current / gridLayout(measured, 0).columns);
+    setLaidOut((last) => (last?.width === measured ? last : { width: measured, topRow }));
+  }, []);
+  const topRow = Math.min(laidOut?.topRow ?? 0, Math.max(0, Math.ceil(channels.length / columns) - 1));
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      topChannel.current = Math.round(event.nativeEvent.contentOffset.y / cellHeight) * columns;
+    },
+    [cellHeight, columns],
+  );
+  // Same columns, other cells (a window a little wider): the rows moved, the top one is put back.
+  const rowsHeight = useRef(cellHeight);
+  useLayoutEffect(() => {
+    if (rowsHeight.current === cellHeight) return;
+    rowsHeight.current = cellHeight;
+    list.current?.scrollToOffset({ offset: topRow * cellHeight, animated: false });
+  }, [cellHeight, topRow]);
 
   const renderItem = useCallback<ListRenderItem<ChannelModel>>(
     ({ item }) => <ChannelTile channel={item} width={cellWidth} height={cellHeight} onOpen={onOpen} />,
@@ -39,21 +74,26 @@ export function TileGrid({ channels, onOpen, isRefreshing, onRefresh }: TileGrid
     (_: unknown, index: number) => ({ length: cellHeight, offset: index * cellHeight, index }),
     [cellHeight],
   );
-
   return (
     <FlatList
+      ref={list}
       data={channels}
-      // A list's column count is fixed when it is made: a new count is a new list.
-      key={`grid-${columns}-${cellWidth}`}
+      // A list's column count is fixed when it is made: a new count is a new list, opened at the same channel.
+      key={`grid-${columns}`}
       numColumns={columns}
       renderItem={renderItem}
       keyExtractor={(_, index) => String(index)}
       getItemLayout={getItemLayout}
+      initialScrollIndex={topRow > 0 ? topRow : undefined}
       // Counted in rows too: two screenfuls first (a short list is whole at once), then a screenful at a time.
       initialNumToRender={rowsOnScreen * 2}
       maxToRenderPerBatch={rowsOnScreen}
+      // The rows a scroll uncovers are asked for within a frame (not the default 50 ms).
+      updateCellsBatchingPeriod={16}
       windowSize={3}
       removeClippedSubviews
+      onScroll={onScroll}
+      scrollEventThrottle={100}
       refreshControl={<PullToRefresh refreshing={isRefreshing} onRefresh={onRefresh} />}
       onLayout={measure}
       nativeID={CHANNEL_GRID.id}
