@@ -14,7 +14,7 @@
 //   POST /__admin/fault {"mode","afterMs"?}  (afterMs: close-mid-body cuts that long after the first half)
 //        (mode "gzip": the list always gzipped, as PHP's output compression sends it; "gzip-bomb":
 //        about 3 MB of gzip that unpacks to 3 GB; "hostile-names": names of 10,000 combining
-//        marks and of a million letters)
+//        marks and of a million letters; "list-404": the list, answered with status 404)
 //   POST /__admin/stream {"mode": "down"|"up"|"huge-playlist","durationMs"?,"id"?}
 //        (id: one channel's stream only; without it, every stream)
 //   POST /__admin/size {"count"}   (lists of exactly count channels; null: the sample lists)
@@ -55,6 +55,7 @@ export const FAULT_MODES = Object.freeze([
   'gzip',
   'gzip-bomb',
   'hostile-names',
+  'list-404',
 ]);
 
 /** Segments of the playlist that stream mode "huge-playlist" serves (about 47 MB of text). */
@@ -410,6 +411,10 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', now = Date.
         send(res, 200, JSON_TYPE, buf);
         return;
       }
+      case 'list-404':
+        // The list as ever, under a 404: the protocol never looks at the status.
+        send(res, 404, JSON_TYPE, envelope());
+        return;
       case 'html-500':
         sendHtml(res, 500, 'Internal Server Error', 'The channel list is not available right now.');
         return;

@@ -88,12 +88,14 @@ export function TileGrid({ channels, onOpen, isRefreshing, onRefresh }: TileGrid
       // Counted in rows too: two screenfuls first (a short list is whole at once), then a screenful at a time.
       initialNumToRender={rowsOnScreen * 2}
       maxToRenderPerBatch={rowsOnScreen}
-      // The rows a scroll uncovers are asked for within a frame (not the default 50 ms).
-      updateCellsBatchingPeriod={16}
       windowSize={3}
       removeClippedSubviews
       onScroll={onScroll}
-      scrollEventThrottle={100}
+      // Every scroll event reaches the list, so the rows a fling uncovers are drawn as it goes:
+      // react-native-web (0.21, ScrollViewBase) passes none on while scrolling when this is 0
+      // and, with a throttle, drops those too close to the last, hearing the final one only
+      // at the scroll's end, 100 ms later.
+      scrollEventThrottle={1}
       refreshControl={<PullToRefresh refreshing={isRefreshing} onRefresh={onRefresh} />}
       onLayout={measure}
       nativeID={CHANNEL_GRID.id}
