@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 
 import { BURMA_CHANNELS } from '../dev/catalogue/channels.mjs';
 import { startCatalogue } from '../dev/catalogue/server.mjs';
-import { startWebServer } from '../dev/serve-web.mjs';
+import { startWebServer } from '../server/index.mjs';
 import { VIEWPORT, referencePageDir } from './first_tiles.mjs';
 import { applyConditions, argValue, exportWeb, launchBrowser, median, PHONE } from './lib.mjs';
 
