@@ -2,7 +2,8 @@
 // Cold start to a moving picture: open the site in a fresh browser context, tap
 // the first channel with a stream as soon as its tile shows, until its video
 // plays; the app's web build against a hand-written page doing the same
-// (bench/reference/cold_start.html: its tiles, then a bare <video>), taking
+// (bench/reference/first_tiles.html, whose tap puts a bare <video> of the
+// tile's stream over the page: TAP_TO_VIDEO), taking
 // turns, with the catalogue answering the list with 200 and with 404. Parts,
 // each timed in the page from navigation start and awaited from outside: first
 // tile painted, tap-ready (the app's own tile is there: a tap on the launch
@@ -18,6 +19,20 @@ import { applyConditions, argValue, exportWeb, launchBrowser, median, PHONE } fr
 
 // The first channel of the Burma list with a stream: the one tapped.
 const CHANNEL = /** @type {import('../dev/catalogue/channels.mjs').SampleChannel} */ (BURMA_CHANNELS.find((c) => c.stream));
+
+/** The reference page's tap: a bare <video> of the tile's stream, at once. */
+const TAP_TO_VIDEO = `<script>
+document.addEventListener('click', (event) => {
+  const tile = event.target instanceof Element ? event.target.closest('[data-stream]') : null;
+  if (tile === null) return;
+  const video = document.createElement('video');
+  video.playsInline = true;
+  video.style.cssText = 'position:fixed;left:0;top:0;width:100%;aspect-ratio:1.5;background:#000';
+  video.src = tile.dataset.stream;
+  document.body.appendChild(video);
+  video.play().catch(() => {});
+});
+</script>`;
 
 /**
  * Injected into both pages: writes each part to the console as `cold <part> <ms>`
@@ -86,7 +101,7 @@ export async function benchColdStart({ appDir, status, runs, conditions }) {
     await fetch(`${catalogue.url}/__admin/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mode: 'list-404' }) });
   }
   const app = await startWebServer({ dir: appDir, catalogueUrl: catalogue.url, injectSameOrigin: true });
-  const reference = await startWebServer({ dir: referencePageDir('cold_start.html'), catalogueUrl: catalogue.url, injectSameOrigin: true });
+  const reference = await startWebServer({ dir: referencePageDir(TAP_TO_VIDEO), catalogueUrl: catalogue.url, injectSameOrigin: true });
   const browser = await launchBrowser();
   /** @type {Record<'app' | 'reference', { tile: number, ready: number, tap: number, playing: number }[]>} */
   const times = { app: [], reference: [] };

@@ -45,11 +45,11 @@ function observeFirstTile(name) {
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label', 'role'] });
 }
 
-/** Writes a reference page (bench/reference/`file`), with the key filled in, to a folder of its own. */
-export function referencePageDir(file = 'first_tiles.html') {
-  const dir = tempDir(`reference-${path.basename(file, '.html')}`);
+/** Writes the reference page, with the key filled in and `extraScript` at the end of its body, to a folder of its own. */
+export function referencePageDir(extraScript = '') {
+  const dir = tempDir('reference');
   mkdirSync(dir, { recursive: true });
-  const html = readFileSync(path.join(root, 'bench', 'reference', file), 'utf8');
+  const html = readFileSync(path.join(root, 'bench', 'reference', 'first_tiles.html'), 'utf8').replace('</body>', () => `${extraScript}</body>`);
   // The key goes into a JS string literal in the page.
   writeFileSync(path.join(dir, 'index.html'), html.replace('__KEY__', () => DEV_KEY.replace(/[\\']/g, '\\$&')));
   return dir;
