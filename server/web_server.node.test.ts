@@ -457,15 +457,32 @@ describe('a catalogue that misbehaves', () => {
     });
   });
 
+  const ANSWERED = rawAnswer('HTTP/1.1 200 OK', { 'content-length': 0 });
+  const formOf = (bytes: number) => `key=${'x'.repeat(bytes - 4)}`;
+  const headersFor = (chunked: boolean): Record<string, string> =>
+    chunked ? { 'content-type': 'application/x-www-form-urlencoded', 'transfer-encoding': 'chunked' } : { 'content-type': 'application/x-www-form-urlencoded' };
+
   it.each([
     ['with a content-length', false],
     ['chunked', true],
-  ])('refuses a form body over the limit (%s) with 413, and forwards nothing', async (_label, chunked) => {
-    await withUpstream(send(rawAnswer('HTTP/1.1 200 OK', { 'content-length': 0 })), async ({ web: own, upstream }) => {
-      const body = `key=${'x'.repeat(DEFAULT_LIMITS.maxFormBytes)}`;
-      const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
-      if (chunked) headers['transfer-encoding'] = 'chunked';
-      const outcome = await request(`${own.url}/live/livemm.php`, { method: 'POST', headers, body }).then(
+  ])('forwards a form body of exactly the limit (%s), whole', async (_label, chunked) => {
+    await withUpstream(send(ANSWERED), async ({ web: own, upstream }) => {
+      const body = formOf(DEFAULT_LIMITS.maxFormBytes);
+      const res = await request(`${own.url}/live/livemm.php`, { method: 'POST', headers: headersFor(chunked), body });
+      expect(res.status).toBe(200);
+      const seen = upstream.requests[0] ?? '';
+      expect(seen).toMatch(new RegExp(`\r\ncontent-length: ${DEFAULT_LIMITS.maxFormBytes}\r\n`, 'i'));
+      expect(seen.endsWith(`\r\n\r\n${body}`)).toBe(true);
+    });
+  });
+
+  it.each([
+    ['with a content-length', false],
+    ['chunked', true],
+  ])('refuses a form body one byte over the limit (%s) with 413, and forwards nothing', async (_label, chunked) => {
+    await withUpstream(send(ANSWERED), async ({ web: own, upstream }) => {
+      const body = formOf(DEFAULT_LIMITS.maxFormBytes + 1);
+      const outcome = await request(`${own.url}/live/livemm.php`, { method: 'POST', headers: headersFor(chunked), body }).then(
         (res) => res.status,
         // The server may close before the client has written the rest.
         (error: ExchangeError) => error.code,
