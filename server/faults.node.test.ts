@@ -83,11 +83,19 @@ describe('one address cannot take every connection', () => {
   it('bodies that never come, from one address, fill its share only: another user gets the page and the list', async () => {
     await withServer(({ socket }) => socket.end(LIST), { maxConnectionsPerAddress: 4, maxConnections: 100, bodyTimeoutMs: 5_000 }, async ({ url }) => {
       const flood = await Promise.all(Array.from({ length: 4 }, () => rawClient(url)));
+      // What each of them met meanwhile: nothing, or an answer, or its connection closed.
+      const floodMet = flood.map(() => 'nothing');
+      flood.forEach((socket, i) => {
+        socket.on('data', (chunk: Buffer) => (floodMet[i] = chunk.toString('latin1').split('\r\n')[0] ?? ''));
+        socket.once('close', () => (floodMet[i] = 'closed'));
+      });
       for (const socket of flood) socket.write(`POST /live/livemm.php HTTP/1.1\r\nhost: x\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: 100\r\n\r\nkey=`);
       await sleep(100);
       // Its next connection finds no room (every one of its own is busy) ...
       const refused = await received(await rawClient(url), 3000);
       expect(refused.split('\r\n')[0]).toBe('HTTP/1.1 503 Service Unavailable');
+      // ... the four of its share all in, none of them refused or closed.
+      expect(floodMet).toEqual(['nothing', 'nothing', 'nothing', 'nothing']);
       // ... while a user of another address is served at once.
       const page = await new Promise<number>((done) =>
         http.get(`${url}/`, { localAddress: '127.0.0.2', agent: false }, (res) => {
@@ -98,6 +106,21 @@ describe('one address cannot take every connection', () => {
       expect(page).toBe(200);
       expect(statusOf(await postFrom(url, '127.0.0.2'))).toBe(200);
       for (const socket of flood) socket.destroy();
+    });
+  });
+
+  it('the server at its cap holds a busy connection from each of as many addresses; one more is refused with 503', async () => {
+    const held: Socket[] = [];
+    await withServer(({ socket }) => void held.push(socket), { maxConnections: 4, maxConnectionsPerAddress: 4, upstreamTimeoutMs: 10_000 }, async ({ url, upstream }) => {
+      const users = await Promise.all([2, 3, 4, 5].map((i) => rawClient(url, `127.0.0.${i}`)));
+      const answers = users.map((socket) => received(socket, 5000));
+      for (const socket of users) socket.write(`POST /live/livemm.php HTTP/1.1\r\nhost: x\r\nconnection: close\r\ncontent-length: ${FORM.length}\r\n\r\n${FORM}`);
+      for (let i = 0; upstream.requests.length < 4 && i < 300; i++) await sleep(10);
+      expect(upstream.requests).toHaveLength(4);
+      const refused = await received(await rawClient(url, '127.0.0.6'), 3000);
+      expect(refused.split('\r\n')[0]).toBe('HTTP/1.1 503 Service Unavailable');
+      for (const socket of held) socket.end(LIST);
+      expect((await Promise.all(answers)).map((text) => text.split('\r\n')[0])).toEqual(Array.from({ length: 4 }, () => 'HTTP/1.1 200 OK'));
     });
   });
 
@@ -258,9 +281,16 @@ describe('the unpacking limit follows the build', () => {
 });
 
 describe('requests that never finish or do not parse', () => {
+  /** A GET whose head is `bytes` long on the wire, line ends included. */
+  const headOf = (bytes: number) => {
+    const start = 'GET / HTTP/1.1\r\nhost: x\r\nconnection: close\r\nx-big: ';
+    return `${start}${'a'.repeat(bytes - start.length - 4)}\r\n\r\n`;
+  };
   it.each([
     ['headers that never finish', 'GET / HTTP/1.1\r\nhost: x\r\n', 'HTTP/1.1 408 Request Timeout'],
     ['a request line that is none', 'HELLO\r\n\r\n', 'HTTP/1.1 400 Bad Request'],
+    // Node's header limit, which this server keeps.
+    ['headers of exactly the limit in all', headOf(http.maxHeaderSize), 'HTTP/1.1 200 OK'],
     ['headers too large', `GET / HTTP/1.1\r\nhost: x\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`, 'HTTP/1.1 431 Request Header Fields Too Large'],
   ])('%s: %s', async (_label, sent, statusLine) => {
     const web = await startWebServer({ dir: dist, headersTimeoutMs: 400 });
