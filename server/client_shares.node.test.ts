@@ -3,10 +3,13 @@ import { createUpstreamPool, type SlotRequest } from './client_shares';
 
 const limits = { capacity: 3, maxWaiting: 10, perClient: 3, maxWaitingPerClient: 10, maxWaitMs: 10_000 };
 
-/** A request's slot, and whether it has been granted yet. */
+/** A request's slot: whether it has been granted yet, and a way to give up waiting. */
 function track(slot: SlotRequest) {
-  const state = { release: undefined as (() => void) | undefined };
-  void slot.granted.then((release) => (state.release = release));
+  const state = { release: undefined as (() => void) | undefined, cancel: slot.cancel };
+  slot.granted.then(
+    (release) => (state.release = release),
+    () => undefined,
+  );
   return state;
 }
 const settle = () => new Promise((r) => setImmediate(r));
@@ -32,5 +35,7 @@ describe('the catalogue pool, when a slot frees', () => {
     const granted = [...waiting].filter(([, slot]) => slot.release !== undefined).map(([client]) => client);
     expect(granted).toEqual([next]);
     expect(pool.usage()).toEqual({ active: 3, waiting: 1 });
+    for (const slot of waiting.values()) slot.cancel();
+    expect(pool.usage()).toEqual({ active: 3, waiting: 0 });
   });
 });
