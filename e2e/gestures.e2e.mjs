@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { admin, openApp, tile, waitForStillness, waitOnScreen } from './lib.mjs';
+import { admin, openApp, tile, waitFor, waitForStillness, waitOnScreen } from './lib.mjs';
 
 // What a person does with a finger or a mouse on the grids. The browser's own
 // overscroll history navigation stays on (headless Chromium's default), as on a phone.
@@ -83,7 +83,9 @@ describe('swipes, drags and pulls over the tab pages', () => {
       const { page } = app;
       const name = tile(page, 'Kavrino Sports MM').getByTestId('tile-name');
       await waitOnScreen(name);
-      const box = await name.boundingBox();
+      // The app's own grid may still take the launch page's place: the drag starts on a settled tile.
+      await waitForStillness(page);
+      const box = await waitFor(() => name.boundingBox(), { message: "the tile's name on screen" });
       const from = { x: dx > 0 ? box.x + 10 : box.x + box.width - 10, y: box.y + box.height / 2 };
       await mouseDrag(page, { from, to: { x: from.x + dx, y: from.y }, steps, pauseMs });
       await page.waitForTimeout(700);
