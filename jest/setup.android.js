@@ -8,3 +8,5 @@ jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeStatusBarMana
   __esModule: true,
   default: jest.requireActual('./fakes/android_window').statusBarManagerAndroid,
 }));
+// The app's own native module (modules/system-window), as its Kotlin answers.
+jest.mock('../modules/system-window', () => ({ SystemWindow: jest.requireActual('./fakes/system_window_android').systemWindowModule }));

@@ -34,6 +34,7 @@ import { act } from 'react';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import { setHostClock } from '../test_utils';
+import { systemWindowAndroid } from './system_window_android';
 
 const fake = expoVideo as unknown as typeof import('../../__mocks__/expo-video');
 // The window's size follows the phone there; the activity gives it the shape of a window or a half.
@@ -47,8 +48,10 @@ export const PICTURE_IN_PICTURE_WINDOW = { width: 240, height: 135 };
 export type AndroidActivity = {
   /** The Home gesture (or the recent-apps button). */
   pressHome(): void;
-  /** The power button: the screen locks. */
+  /** The power button: the screen locks (over a picture-in-picture window too). */
   pressPower(): void;
+  /** Unlocking the phone onto the launcher, where a picture-in-picture window shows again. */
+  unlock(): void;
   /** Another activity over the app's (a full-screen ad): the app's activity pauses under it. */
   coverWithActivity(): void;
   /** Back to the app: from the launcher, the lock screen, an activity over it, or by expanding the window. */
@@ -128,8 +131,14 @@ afterEach(() => {
  * - hasPictureInPicture: the device has the feature (VideoView.kt isPictureInPictureSupported)
  * - isPictureInPictureAllowed: the user has not switched it off for the app in the
  *   system settings; the app cannot tell, and the system then never opens a window
+ * - pictureInPictureStartMs: time from the Home gesture to the window's start event
  */
-export function installAndroidActivity({ apiLevel = 34, hasPictureInPicture = true, isPictureInPictureAllowed = true } = {}): AndroidActivity {
+export function installAndroidActivity({
+  apiLevel = 34,
+  hasPictureInPicture = true,
+  isPictureInPictureAllowed = true,
+  pictureInPictureStartMs = PICTURE_IN_PICTURE_START_MS,
+} = {}): AndroidActivity {
   uninstall?.();
   const listeners = new Set<(state: AppStateStatus) => void>();
   let isInPictureInPicture = false;
@@ -142,6 +151,7 @@ export function installAndroidActivity({ apiLevel = 34, hasPictureInPicture = tr
   });
   Object.defineProperty(Platform, 'Version', { value: apiLevel, configurable: true });
   fake.fakeDevice.hasPictureInPicture = hasPictureInPicture;
+  systemWindowAndroid.reset();
   const timers = gateTimers(() => isPaused);
   uninstall = () => {
     timers.ungate();
@@ -190,7 +200,11 @@ export function installAndroidActivity({ apiLevel = 34, hasPictureInPicture = tr
     });
     setAppState('background');
   };
+  // What the app's own module hears (jest/fakes/system_window_android.ts): onStart, onStop, the screen.
+  const onStop = () => act(() => systemWindowAndroid.stop());
+  const onStart = () => act(() => systemWindowAndroid.start());
   const onResume = () => {
+    onStart();
     isPaused = false;
     setAppState('active');
     act(() => timers.runDeferred());
@@ -209,10 +223,19 @@ export function installAndroidActivity({ apiLevel = 34, hasPictureInPicture = tr
       const autoEnters =
         apiLevel >= 31 && hasPictureInPicture && isPictureInPictureAllowed && views().some((view) => view.startsPictureInPictureAutomatically === true);
       // The system's own callback, from the main looper: no JS timer.
-      if (autoEnters) fake.mainLooper.post(() => pictureInPictureEvent(true), PICTURE_IN_PICTURE_START_MS);
+      if (autoEnters) fake.mainLooper.post(() => pictureInPictureEvent(true), pictureInPictureStartMs);
+      // Without a window the launcher covers the app: the activity stops.
+      else onStop();
     },
     pressPower() {
-      onPause();
+      // In a window the activity is paused already: only onStop comes.
+      if (!isPaused) onPause();
+      onStop();
+      act(() => systemWindowAndroid.screenOff());
+    },
+    unlock() {
+      // Back on the launcher: a window shows again and the activity starts, still paused in it.
+      if (isInPictureInPicture) onStart();
     },
     coverWithActivity() {
       onPause();
@@ -222,7 +245,9 @@ export function installAndroidActivity({ apiLevel = 34, hasPictureInPicture = tr
       onResume();
     },
     closePictureInPicture() {
-      if (isInPictureInPicture) pictureInPictureEvent(false);
+      if (!isInPictureInPicture) return;
+      pictureInPictureEvent(false);
+      onStop();
     },
     enterSplitScreen() {
       // Halves across the long side, less the divider: a wide half on an upright phone, a tall one on its side.

@@ -61,7 +61,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe.each([26, 30, 34])('Android API %i', (apiLevel) => {
+// 31 is the first that opens a window by itself; 30 and 31 each side of it.
+describe.each([26, 30, 31, 34])('Android API %i', (apiLevel) => {
   // Android 12+ enters a window by itself on the Home gesture, when the view asks for one.
   const windowOnHome = apiLevel >= 31;
 
@@ -110,6 +111,30 @@ describe.each([26, 30, 34])('Android API %i', (apiLevel) => {
     activity.closePictureInPicture();
     expect(isHeard(player)).toBe(false);
     await expectDroppedThenBack(player, activity);
+  });
+
+  it('the power button over a picture-in-picture window: silent and dropped, and the window plays again on unlocking', async () => {
+    const activity = installAndroidActivity({ apiLevel });
+    const player = await openPage();
+    await playing(player);
+    activity.pressHome();
+    await advance(PICTURE_IN_PICTURE_START_MS);
+    expect(activity.isInPictureInPicture).toBe(windowOnHome);
+    activity.pressPower();
+    expect(isHeard(player)).toBe(false);
+    await advance(DROP_WITHIN_MS);
+    expect(isDropped(player)).toBe(true);
+    await advance(LONG_AWAY_MS);
+    expect(loads(player)).toBe(1);
+    activity.unlock();
+    await flush();
+    // Back in the window without the app coming back; elsewhere it opens on return.
+    expect(loads(player)).toBe(windowOnHome ? 2 : 1);
+    expect(isHeard(player)).toBe(windowOnHome);
+    activity.returnToApp();
+    await flush();
+    expect(loads(player)).toBe(2);
+    expect(isHeard(player)).toBe(true);
   });
 
   it('a failure while away: retried inside the window on the player clock, else opened on return', async () => {
@@ -177,6 +202,40 @@ describe.each([26, 30, 34])('Android API %i', (apiLevel) => {
     await flush();
     expect(loads(player)).toBe(2);
     expect(isHeard(player)).toBe(true);
+  });
+});
+
+describe('the wait for a window after Home (Android 12 and later)', () => {
+  it.each([600, 900])('a window that opens %i ms after Home keeps the stream, heard in it', async (startMs) => {
+    const activity = installAndroidActivity({ apiLevel: 34, pictureInPictureStartMs: startMs });
+    const player = await openPage();
+    await playing(player);
+    activity.pressHome();
+    await advance(startMs - 1);
+    expect(activity.isInPictureInPicture).toBe(false);
+    expect(isHeard(player)).toBe(false);
+    await advance(1);
+    expect(activity.isInPictureInPicture).toBe(true);
+    expect(isHeard(player)).toBe(true);
+    expect(loads(player)).toBe(1);
+  });
+
+  it('a second Home after a first window opens a window again, and the stream plays on in it', async () => {
+    const activity = installAndroidActivity({ apiLevel: 34 });
+    const player = await openPage();
+    await playing(player);
+    activity.pressHome();
+    await advance(PICTURE_IN_PICTURE_START_MS);
+    activity.returnToApp();
+    await advance(DROP_WITHIN_MS);
+    activity.pressHome();
+    expect(isHeard(player)).toBe(false);
+    await advance(PICTURE_IN_PICTURE_START_MS);
+    expect(activity.isInPictureInPicture).toBe(true);
+    expect(isHeard(player)).toBe(true);
+    await advance(LONG_AWAY_MS);
+    expect(isHeard(player)).toBe(true);
+    expect(loads(player)).toBe(1);
   });
 });
 

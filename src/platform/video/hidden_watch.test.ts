@@ -14,10 +14,11 @@ import {
 // can happen there, where it goes. Anything a row does not list leaves the
 // audience where it was.
 
-const at = (appState: AppStateStatus, audience: Audience, ticksWhileLeaving = 0): AudienceState => ({
+const at = (appState: AppStateStatus, audience: Audience, ticksWhileLeaving = 0, isVisible = true): AudienceState => ({
   appState,
   audience,
   ticksWhileLeaving,
+  isVisible,
 });
 
 const STATES = {
@@ -26,6 +27,8 @@ const STATES = {
   inWindow: at('background', 'seen'),
   leaving: at('background', 'leaving'),
   hidden: at('background', 'hidden'),
+  // The phone locked (the activity stopped, the screen off), over a window or not.
+  stopped: at('background', 'hidden', 0, false),
 } satisfies Record<string, AudienceState>;
 type StateName = keyof typeof STATES;
 
@@ -45,6 +48,9 @@ const EVENTS = {
   windowOpened: { kind: 'window', window: IN_WINDOW },
   windowClosed: { kind: 'window', window: WINDOW_MAY_COME },
   firstTick: FIRST_TICK,
+  notVisible: { kind: 'visibility', isVisible: false, window: IN_WINDOW },
+  visibleInWindow: { kind: 'visibility', isVisible: true, window: IN_WINDOW },
+  visibleNoWindow: { kind: 'visibility', isVisible: true, window: NO_WINDOW },
 } satisfies Record<string, AudienceEvent>;
 type EventName = keyof typeof EVENTS;
 
@@ -58,9 +64,13 @@ const MOVES: Record<StateName, Partial<Record<EventName, Audience>>> = {
   // Inactive is still on screen (a system dialog over the app).
   inactive: { toBackgroundNoWindow: 'hidden', toBackgroundWindowMayCome: 'leaving', toBackgroundInWindow: 'seen' },
   // The window closed, or is being expanded: silent until the app is back or the wait is over.
-  inWindow: { windowClosed: 'leaving' },
-  leaving: { toActive: 'seen', toInactive: 'seen', windowOpened: 'seen' },
+  // The phone locked over the window (the activity stops, the screen turns off): nobody sees it.
+  inWindow: { windowClosed: 'leaving', notVisible: 'hidden' },
+  // The activity stopped: no window is coming.
+  leaving: { toActive: 'seen', toInactive: 'seen', windowOpened: 'seen', notVisible: 'hidden' },
   hidden: { toActive: 'seen', toInactive: 'seen', windowOpened: 'seen' },
+  // Nothing over the lock screen is seen, a window's events neither; unlocked with the window still open, it is.
+  stopped: { toActive: 'seen', toInactive: 'seen', visibleInWindow: 'seen' },
 };
 
 describe('who sees the stream', () => {

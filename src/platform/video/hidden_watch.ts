@@ -2,6 +2,7 @@ import { isPictureInPictureSupported } from 'expo-video';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import { log } from '../log';
+import { watchWindowVisibility } from '../system_window';
 
 // Whether anybody can see the page's stream on Android. expo-video 56.1.4 pauses
 // a view with automatic picture-in-picture on none of its own when the app
@@ -100,11 +101,13 @@ export type Audience = 'seen' | 'leaving' | 'hidden';
 /**
  * Who can see the page's stream, and what that was decided on.
  * `ticksWhileLeaving`: position reports heard since the app last entered an audience.
+ * `isVisible`: false from the activity's stop (or the screen going off) to its start.
  */
 export type AudienceState = {
   appState: AppStateStatus;
   audience: Audience;
   ticksWhileLeaving: number;
+  isVisible: boolean;
 };
 
 /** What the page's view says about a window when the app leaves the screen or a window comes or goes. */
@@ -118,14 +121,18 @@ export type WindowFacts = {
  * - app: the app's state changed (AppState)
  * - window: the picture-in-picture window came or went, or the view's offer changed
  * - tick: a position report of the player, `intervalSec` after the one before
+ * - visibility: the activity stopped or the screen turned off (not visible), or the
+ *   activity started again (visible): what Android tells besides AppState, which an
+ *   activity already paused in a window does not hear again when the phone locks
  */
 export type AudienceEvent =
   | { kind: 'app'; appState: AppStateStatus; window: WindowFacts }
   | { kind: 'window'; window: WindowFacts }
-  | { kind: 'tick'; intervalSec: number };
+  | { kind: 'tick'; intervalSec: number }
+  | { kind: 'visibility'; isVisible: boolean; window: WindowFacts };
 
 /** Before the app's state is heard: on screen. */
-export const FIRST_AUDIENCE: AudienceState = { appState: 'active', audience: 'seen', ticksWhileLeaving: 0 };
+export const FIRST_AUDIENCE: AudienceState = { appState: 'active', audience: 'seen', ticksWhileLeaving: 0, isVisible: true };
 
 // Entering an audience, even the same one, starts the count of position reports again.
 const enter = (state: AudienceState, audience: Audience): AudienceState =>
@@ -143,11 +150,13 @@ export function nextAudience(state: AudienceState, event: AudienceEvent): Audien
     case 'app': {
       const wasBackground = state.appState === 'background';
       const moved = event.appState === state.appState ? state : { ...state, appState: event.appState };
-      if (event.appState !== 'background') return enter(moved, 'seen');
+      // On screen again: the activity has started.
+      if (event.appState !== 'background') return enter(moved.isVisible ? moved : { ...moved, isVisible: true }, 'seen');
       return wasBackground ? moved : leave(moved, event.window);
     }
     case 'window':
-      if (state.appState !== 'background') return state;
+      // A window over the lock screen shows nobody anything.
+      if (state.appState !== 'background' || !state.isVisible) return state;
       if (event.window.isInPictureInPicture) return enter(state, 'seen');
       // The window closed (or is being expanded, and "active" follows at once).
       return state.audience === 'seen' ? enter(state, 'leaving') : state;
@@ -157,6 +166,15 @@ export function nextAudience(state: AudienceState, event: AudienceEvent): Audien
       // The first report after leaving may come at once: only the steps after it measure time.
       if ((ticksWhileLeaving - 1) * event.intervalSec >= PICTURE_IN_PICTURE_WAIT_SEC) return enter(state, 'hidden');
       return { ...state, ticksWhileLeaving };
+    }
+    case 'visibility': {
+      if (event.isVisible === state.isVisible) return state;
+      const moved = { ...state, isVisible: event.isVisible };
+      if (state.appState !== 'background') return moved;
+      // Locked over a window, or no window came: nobody sees it, as on the power button.
+      if (!event.isVisible) return enter(moved, 'hidden');
+      // Unlocked with the window still open: it shows the page again.
+      return event.window.isInPictureInPicture ? enter(moved, 'seen') : moved;
     }
   }
 }
@@ -187,11 +205,13 @@ export function watchHidden(presence: PagePresence, clock: PlayerClock, onChange
   const appSubscription = AppState.addEventListener('change', (appState) => apply({ kind: 'app', appState, window: windowFacts() }));
   const stopWatchingPresence = presence.watch(() => apply({ kind: 'window', window: windowFacts() }));
   const stopWatchingClock = clock.watch(() => apply({ kind: 'tick', intervalSec: clock.intervalSec }));
+  const stopWatchingVisibility = watchWindowVisibility((isVisible) => apply({ kind: 'visibility', isVisible, window: windowFacts() }));
   apply({ kind: 'app', appState: AppState.currentState, window: windowFacts() });
   return () => {
     appSubscription.remove();
     stopWatchingPresence();
     stopWatchingClock();
+    stopWatchingVisibility();
     presence.setSilenced(false);
   };
 }
