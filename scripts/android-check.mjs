@@ -129,7 +129,7 @@ try {
 
   // 2. Prebuild into a copy of the project, from the installed SDK template.
   const project = path.join(work, 'project');
-  for (const name of ['package.json', 'app.config.ts', 'eas.json', 'index.ts', 'babel.config.js', 'tsconfig.json', 'images', 'src']) {
+  for (const name of ['package.json', 'app.config.ts', 'eas.json', 'index.ts', 'babel.config.js', 'tsconfig.json', 'images', 'src', 'modules']) {
     cpSync(path.join(root, name), path.join(project, name), { recursive: true });
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
@@ -191,6 +191,28 @@ try {
   }
   const gradle = readFileSync(path.join(project, 'android', 'app', 'build.gradle'), 'utf8');
   check(gradle.includes('com.kavrino.channels'), 'the Android package is com.kavrino.channels');
+
+  // The app's own native module (modules/system-window): Gradle links what autolinking lists for the
+  // prebuilt project. Compiling its Kotlin takes a Gradle build, which this machine cannot run.
+  const settingsGradle = readFileSync(path.join(project, 'android', 'settings.gradle'), 'utf8');
+  check(/useExpoModules\(\)/.test(settingsGradle), 'the prebuilt settings.gradle links Expo modules by autolinking');
+  /** @type {{ modules: { packageName: string, projects: { sourceDir: string, modules: { classifier: string }[], packages: string[] }[] }[] }} */
+  const linked = JSON.parse(await run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], project));
+  const names = linked.modules.map((module) => module.packageName);
+  const systemWindow = linked.modules.find((module) => module.packageName === 'system-window');
+  const systemWindowProject = systemWindow?.projects[0];
+  check(
+    systemWindowProject !== undefined &&
+      systemWindowProject.sourceDir === path.join(project, 'modules', 'system-window', 'android') &&
+      systemWindowProject.modules.some((module) => module.classifier === 'com.kavrino.systemwindow.SystemWindowModule') &&
+      systemWindowProject.packages.includes('com.kavrino.systemwindow.SystemWindowPackage'),
+    'autolinking lists the system-window module (its Module and Package) from the prebuilt project',
+  );
+  // Activity listeners run in this order: the launch screen's navigation buttons are set after React Native's edge-to-edge set-up.
+  check(
+    names.indexOf('expo-modules-core') >= 0 && names.indexOf('expo-modules-core') < names.indexOf('system-window'),
+    "system-window's activity listener comes after expo-modules-core's edge-to-edge one",
+  );
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
