@@ -71,6 +71,13 @@ describe('readLimitedBody from a stream, refusing past the limit', () => {
     expect(reader.cancelled[0]).toBeInstanceOf(ListTooLargeError);
   });
 
+  it('a content-length past the limit: refused before a byte is read', async () => {
+    const reader = readerOf([bytesOf(4, 1)]);
+    await expect(readLimitedBody(responseOf({ reader }, 11), { limitBytes: 10 })).resolves.toEqual({ kind: 'tooLarge', limitBytes: 10 });
+    expect(reader.reads).toBe(0);
+    expect(reader.cancelled).toHaveLength(1);
+  });
+
   it('an endless body (a gzip bomb as the client unpacks it) stops at the limit, not at its end', async () => {
     const reader = readerOf([bytesOf(64 * 1024, 7)], { isEndless: true });
     await expect(readLimitedBody(responseOf({ reader }), { limitBytes: 1024 * 1024 })).resolves.toEqual({ kind: 'tooLarge', limitBytes: 1024 * 1024 });

@@ -147,10 +147,13 @@ export async function readLimitedBody(
   const { limitBytes, signal } = options;
   const isCutting = options.atLimit === 'cut';
   const expectedBytes = declaredLength(response.headers.get('content-length'));
+  // A content-length counts the bytes as sent, before any unpacking (Android's client drops it when
+  // it unpacks): one past the limit is refused before a byte is read.
+  const isDeclaredTooLarge = !isCutting && expectedBytes !== undefined && expectedBytes > limitBytes;
   const body = response.body;
   if (body === null || body === undefined || typeof body.getReader !== 'function') {
     // No stream to read (a client without one): the whole body, judged after the fact.
-    if (!isCutting && expectedBytes !== undefined && expectedBytes > limitBytes) return { kind: 'tooLarge', limitBytes };
+    if (isDeclaredTooLarge) return { kind: 'tooLarge', limitBytes };
     let bytes: Uint8Array;
     try {
       bytes = new Uint8Array(await response.arrayBuffer());
@@ -168,6 +171,10 @@ export async function readLimitedBody(
       // The download is dropped either way.
     });
   };
+  if (isDeclaredTooLarge) {
+    stop(new ListTooLargeError(limitBytes));
+    return { kind: 'tooLarge', limitBytes };
+  }
   const collected = new BoundedBytes(limitBytes, expectedBytes);
   for (;;) {
     let step: Awaited<ReturnType<BodyReader['read']>>;

@@ -191,19 +191,46 @@ describe('getChannel over the fetch of Android, whose body keeps the bytes so fa
     check(await outcome.then(() => undefined, (error: unknown) => error));
   });
 
-  // OkHttp unpacks gzip before JS sees a byte: a bomb is an endless body of unpacked parts.
-  it('stops an endless body at the limit, and native code stops reading', async () => {
-    let native!: NativeSideRecord;
-    global.fetch = expoFetchLikeAndroid({ headers: unsized, sent: utf8('"[{\\"name\\":\\"'), then: { kind: 'endless', part: new Uint8Array(8192).fill(0x20) } }, (record) => {
-      native = record;
+  // OkHttp unpacks gzip before JS sees a byte: a bomb is an endless body of unpacked parts,
+  // which native code reads as fast as it unpacks, whether or not JS keeps up.
+  describe('an endless body (a compressed bomb)', () => {
+    const LIMIT = 256 * 1024;
+    const PART = 8192;
+    const bomb = (partsPerTurn?: number): BodyScript => ({
+      headers: unsized,
+      sent: utf8('"[{\\"name\\":\\"'),
+      then: { kind: 'endless', part: new Uint8Array(PART).fill(0x20) },
+      partsPerTurn,
     });
-    const outcome = getChannel('/live/livemm.php', { baseUrl: 'http://catalogue.test', key: 'k', maxListBytes: 256 * 1024, timeoutMs: 5000 });
-    const error = await outcome.then(() => undefined, (failure: unknown) => failure);
-    expect(error).toBeInstanceOf(ListTooLargeError);
-    const partsAtRefusal = native.partsRead;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(native.partsRead).toBe(partsAtRefusal);
-    expect(partsAtRefusal).toBeLessThan(40);
+
+    it.each([
+      ['JS keeping pace', undefined],
+      ['native code 4 parts ahead of each JS event', 4],
+      ['native code 16 parts ahead of each JS event', 16],
+    ])('%s: refused at the limit, native code stops, and what it held is bounded', async (_label, partsPerTurn) => {
+      let native!: NativeSideRecord;
+      global.fetch = expoFetchLikeAndroid(bomb(partsPerTurn), (record) => {
+        native = record;
+      });
+      const error = await getChannel('/live/livemm.php', { baseUrl: 'http://catalogue.test', key: 'k', maxListBytes: LIMIT, timeoutMs: 5000 }).then(
+        () => undefined,
+        (failure: unknown) => failure,
+      );
+      expect(error).toBeInstanceOf(ListTooLargeError);
+      // Native code hears the cancel a burst late and reads nothing after it; JS drains what was queued.
+      for (let i = 0; i < 500 && native.heldBytes() > 0; i++) await new Promise((resolve) => setTimeout(resolve, 1));
+      expect(native.heldBytes()).toBe(0);
+      const partsRead = native.partsRead;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(native.partsRead).toBe(partsRead);
+      // Held outside the reader's own buffer (at most the limit): the parts queued ahead of JS.
+      // Each JS event while the limit fills lets native code queue (partsPerTurn - 1) more.
+      const ahead = (partsPerTurn ?? 1) - 1;
+      const bound = ahead * (LIMIT + PART) + 2 * (partsPerTurn ?? 1) * PART;
+      expect(native.peakHeldBytes).toBeLessThanOrEqual(bound);
+      // The reader's limit alone does not bound it: native code keeps no pace with JS.
+      if (ahead > 0) expect(native.peakHeldBytes).toBeGreaterThan(LIMIT);
+    });
   });
 
   it('reads a body of exactly the limit, and refuses one byte less of limit', async () => {
