@@ -27,6 +27,18 @@ function App({ isFullscreen, showsPlayer }: { isFullscreen: boolean; showsPlayer
 beforeEach(() => androidWindow.reset());
 
 describe('system bars on the white screens', () => {
+  it.each([
+    ['the system in light mode', false],
+    ['the system in dark mode', true],
+  ])('are dark from the launch screen on, with %s', async (_label, isSystemDarkMode) => {
+    androidWindow.reset({ isSystemDarkMode });
+    // Before JS has mounted anything: the window as the activity's onCreate left it.
+    expect(androidWindow).toMatchObject({ lightStatusBars: true, lightNavigationBars: true });
+    render(<App isFullscreen={false} showsPlayer={false} />);
+    await flush();
+    expect(androidWindow).toMatchObject({ lightStatusBars: true, lightNavigationBars: true, statusBarHidden: false, navigationBarHidden: false });
+  });
+
   it('are dark at start, hidden in full screen, and dark and shown again after it, for good', async () => {
     const view = render(<App isFullscreen={false} showsPlayer />);
     await flush();
