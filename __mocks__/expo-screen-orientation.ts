@@ -7,9 +7,15 @@
 // held; unlocked, the window follows the phone. The app hears of a turn as a
 // window size change (React Native's Dimensions). expo-screen-orientation's own
 // listener on Android is that same Dimensions change, after which it asks for
-// the lock and the orientation (ScreenOrientation.ts createDidUpdateDimensionsSubscription); the
-// orientation is the display's rotation (ScreenOrientationModule.kt getScreenOrientation), so a
-// window that shrinks (picture-in-picture, split screen) keeps the display's.
+// the lock and the orientation (ScreenOrientation.ts createDidUpdateDimensionsSubscription).
+// The orientation (ScreenOrientationModule.kt getScreenOrientation) is the display's rotation
+// read together with the shape of the app's window (windowManager.currentWindowMetrics less
+// the system bars): a rotation of 0 or 180 in a window taller than wide, or of 90 or 270 in
+// one wider than tall, is a portrait-natural device; otherwise the device is taken for a
+// landscape-natural one and the rotation read the other way. So a window that does not
+// fill the screen can answer the opposite of how the phone is held: an upright phone's
+// wide split-screen half or picture-in-picture window answers LANDSCAPE_RIGHT, a phone on
+// its side in a tall half answers PORTRAIT_DOWN.
 import { Dimensions } from 'react-native';
 
 export enum Orientation {
@@ -97,8 +103,19 @@ export async function unlockAsync(): Promise<void> {
   applyWindow();
 }
 
+/** The display's rotation, in quarter turns: a phone (portrait-natural) turned to landscape is at 90. */
+function displayRotation(): 0 | 90 {
+  return windowIsLandscape() ? 90 : 0;
+}
+
 export async function getOrientationAsync(): Promise<Orientation> {
-  return windowIsLandscape() ? Orientation.LANDSCAPE_LEFT : Orientation.PORTRAIT_UP;
+  if (!fakePhone.isSet) return windowIsLandscape() ? Orientation.LANDSCAPE_RIGHT : Orientation.PORTRAIT_UP;
+  const rotation = displayRotation();
+  const { width, height } = Dimensions.get('window');
+  // isPortraitNaturalOrientation
+  const isPortraitNatural = (rotation === 0 && height > width) || (rotation === 90 && width > height);
+  if (isPortraitNatural) return rotation === 0 ? Orientation.PORTRAIT_UP : Orientation.LANDSCAPE_RIGHT;
+  return rotation === 0 ? Orientation.LANDSCAPE_RIGHT : Orientation.PORTRAIT_DOWN;
 }
 
 export async function getOrientationLockAsync(): Promise<OrientationLock> {

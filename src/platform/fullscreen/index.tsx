@@ -25,40 +25,60 @@ function toHeld(orientation: ScreenOrientation.Orientation): HeldOrientation | n
   }
 }
 
+/** Whether a window of this size fills a screen of that size (system bars aside). */
+function fillsScreen(window: { width: number; height: number }, screen: { width: number; height: number }): boolean {
+  const [windowShort, windowLong] = [Math.min(window.width, window.height), Math.max(window.width, window.height)];
+  const [screenShort, screenLong] = [Math.min(screen.width, screen.height), Math.max(screen.width, screen.height)];
+  return windowShort >= screenShort * FILLS_SCREEN_SHARE && windowLong >= screenLong * FILLS_SCREEN_SHARE;
+}
+
 /**
- * How the phone is held, as the display's rotation says (expo-screen-orientation),
- * or null while the app does not fill the screen: inside a picture-in-picture
- * window or a split-screen half, whose proportions say nothing about how the
- * phone is held.
+ * How the phone is held, as expo-screen-orientation says, or null while that
+ * is not known: inside a picture-in-picture window or a split-screen half, and
+ * after one until the display has answered for the full window. On
+ * Android the module reads the display's rotation together with the window's
+ * shape (expo-screen-orientation 56.0.5, ScreenOrientationModule.kt
+ * getScreenOrientation), so an answer given for a window that does not fill the
+ * screen can be the opposite of how the phone is held: such answers are never
+ * kept. The module's own change listener is a window size change followed by
+ * that same question (ScreenOrientation.ts), which this asks itself, once per
+ * full-screen window size, keeping only the answer for the window as it still is.
  */
 export function useHeldOrientation(): HeldOrientation | null {
   const window = useWindowDimensions();
-  // Until the display answers: a window that fills the screen has its shape.
-  const [held, setHeld] = useState<HeldOrientation | null>(() => (window.width > window.height ? 'landscape' : 'portrait'));
-  const heldRef = useRef(held);
+  const isFull = fillsScreen(window, Dimensions.get('screen'));
+  const windowKey = `${window.width}x${window.height}`;
+  // The answer and the window it was given for. Until the display answers, a
+  // window that fills the screen has its shape.
+  const [answer, setAnswer] = useState<{ windowKey: string; held: HeldOrientation | null }>(() => ({
+    windowKey: isFull ? windowKey : '',
+    held: window.width > window.height ? 'landscape' : 'portrait',
+  }));
+  const answerRef = useRef(answer);
   useEffect(() => {
+    // No question while the window does not fill the screen; asked afresh when it fills it again.
+    if (!isFull) return;
     let isCurrent = true;
-    const take = (orientation: ScreenOrientation.Orientation) => {
-      const next = toHeld(orientation);
-      // Most answers repeat what the app already knows: no render for those.
-      if (!isCurrent || next === heldRef.current) return;
-      heldRef.current = next;
-      setHeld(next);
-    };
-    ScreenOrientation.getOrientationAsync().then(take, (error: unknown) => log.error('Could not read the screen orientation', error));
-    // On Android it follows the window's size changes, and asks the display's rotation anew.
-    const subscription = ScreenOrientation.addOrientationChangeListener((event) => take(event.orientationInfo.orientation));
+    ScreenOrientation.getOrientationAsync().then(
+      (orientation) => {
+        // Asked for this window: a later size asks again.
+        if (!isCurrent) return;
+        const held = toHeld(orientation);
+        // Most answers repeat what the app already knows: no render for those.
+        const known = answerRef.current;
+        if (known.windowKey === windowKey && known.held === held) return;
+        answerRef.current = { windowKey, held };
+        setAnswer(answerRef.current);
+      },
+      (error: unknown) => log.error('Could not read the screen orientation', error),
+    );
     return () => {
       isCurrent = false;
-      subscription.remove();
     };
-  }, []);
-  // The window shrinks into picture-in-picture and split screen; the screen stays the display's.
-  const screen = Dimensions.get('screen');
-  const [windowShort, windowLong] = [Math.min(window.width, window.height), Math.max(window.width, window.height)];
-  const [screenShort, screenLong] = [Math.min(screen.width, screen.height), Math.max(screen.width, screen.height)];
-  const fillsScreen = windowShort >= screenShort * FILLS_SCREEN_SHARE && windowLong >= screenLong * FILLS_SCREEN_SHARE;
-  return fillsScreen ? held : null;
+  }, [isFull, windowKey]);
+  // Only an answer given for this very window counts (a full-screen window's size tells
+  // portrait from landscape); any other is awaited.
+  return isFull && answer.windowKey === windowKey ? answer.held : null;
 }
 
 // Orientation requests run one after the other, so a quick enter-and-leave
