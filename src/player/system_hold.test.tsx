@@ -101,25 +101,26 @@ describe.each([26, 30, 31, 34])('Android API %i', (apiLevel) => {
     expect(loads(player)).toBe(1);
   });
 
-  it('the picture-in-picture window closed: silent at once, dropped, opened again on return', async () => {
+  /** A playing page left by Home: in a window where the system opens one by itself. */
+  async function leftByHome() {
     const activity = installAndroidActivity({ apiLevel });
     const player = await openPage();
     await playing(player);
     activity.pressHome();
     await advance(PICTURE_IN_PICTURE_START_MS);
     expect(activity.isInPictureInPicture).toBe(windowOnHome);
+    return { activity, player };
+  }
+
+  it('the picture-in-picture window closed: silent at once, dropped, opened again on return', async () => {
+    const { activity, player } = await leftByHome();
     activity.closePictureInPicture();
     expect(isHeard(player)).toBe(false);
     await expectDroppedThenBack(player, activity);
   });
 
   it('the power button over a picture-in-picture window: silent and dropped, and the window plays again on unlocking', async () => {
-    const activity = installAndroidActivity({ apiLevel });
-    const player = await openPage();
-    await playing(player);
-    activity.pressHome();
-    await advance(PICTURE_IN_PICTURE_START_MS);
-    expect(activity.isInPictureInPicture).toBe(windowOnHome);
+    const { activity, player } = await leftByHome();
     activity.pressPower();
     expect(isHeard(player)).toBe(false);
     await advance(DROP_WITHIN_MS);
