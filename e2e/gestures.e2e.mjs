@@ -121,6 +121,8 @@ describe('swipes, drags and pulls over the tab pages', () => {
       app = await openApp({ viewport });
       const { page } = app;
       await waitOnScreen(tile(page, BURMA_TILE));
+      // Measured on the app's own settled grid, not on tiles still being put in place.
+      await waitForStillness(page);
       const rows = await page.evaluate(() => {
         const byRow = new Map();
         for (const button of document.querySelectorAll('[data-testid="channel-grid"] [role="button"]')) {
