@@ -1,14 +1,13 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AdBanner } from '../ads/ad_banner';
 import { useInterstitial } from '../ads/interstitial';
 import type { ChannelModel } from '../model/channel_model';
-import { boundedChannelName } from '../model/channel_name';
 
 import { GridFailure } from './grid_failure';
-import { rememberChannel, transitionTagOf } from './opened_channels';
+import { channelAt, lineupOf, rememberChannel, type Lineup } from './opened_channels';
 import type { Region } from './region';
 import { RingSpinner } from './ring_spinner';
 import { filterChannels, useChannelSearch } from './search';
@@ -39,29 +38,38 @@ export function ChannelGrid({ region }: ChannelGridProps) {
   if (isInheritedSearch && !search.isOpen) setInheritedSearch(false);
   const isSearchShown = search.isOpen && !isInheritedSearch;
 
-  const openChannel = useCallback(
-    (channel: ChannelModel) => {
-      // The ad question is sent first and never waited for: the channel opens in this same tap.
-      void adShow();
-      const slot = rememberChannel({
-        title: channel.name === undefined ? undefined : boundedChannelName(channel.name),
-        link: channel.livelink,
-        transitionTag: transitionTagOf(channel),
-      });
-      // Always a new page: `navigate` would hand a second quick tap (one that
-      // reaches the grid while the first page slides in) to the page on top,
-      // one channel's title over the other's picture.
-      navigation.dispatch(StackActions.push('Player', { slot }));
-    },
-    [adShow, navigation],
-  );
-
   const listedChannels = state.kind === 'list' ? state.channels : NO_CHANNELS;
   const isFiltered = isSearchShown && search.query.trim() !== '';
   const visibleChannels = useMemo(
     () => (isFiltered ? filterChannels(listedChannels, search.query) : listedChannels),
     [isFiltered, listedChannels, search.query],
   );
+
+  // The list as the grid shows it goes with the player page, which can change channel along it.
+  const lastLineup = useRef<Lineup | null>(null);
+  const openChannel = useCallback(
+    (channel: ChannelModel) => {
+      // The ad question is sent first and never waited for: the channel opens in this same tap.
+      void adShow();
+      const index = Math.max(0, visibleChannels.indexOf(channel));
+      const lineup = lineupOf(visibleChannels, index);
+      lastLineup.current = lineup;
+      const slot = rememberChannel(channelAt(lineup, index));
+      // Always a new page: `navigate` would hand a second quick tap (one that
+      // reaches the grid while the first page slides in) to the page on top,
+      // one channel's title over the other's picture.
+      navigation.dispatch(StackActions.push('Player', { slot }));
+    },
+    [adShow, navigation, visibleChannels],
+  );
+  // Back from the player: the channel watched last is in view, wherever the page changed to.
+  const isFocused = useIsFocused();
+  const [watchedChannel, setWatchedChannel] = useState<ChannelModel | null>(null);
+  useEffect(() => {
+    const lineup = lastLineup.current;
+    if (!isFocused || lineup === null || lineup.channels !== visibleChannels) return;
+    setWatchedChannel(lineup.channels[lineup.watched] ?? null);
+  }, [isFocused, visibleChannels]);
   const { close: closeField, focusToggle } = search;
   const onSearchEscape = useCallback(() => {
     closeField();
@@ -99,7 +107,13 @@ export function ChannelGrid({ region }: ChannelGridProps) {
             No channels match “{search.query.trim()}”
           </Text>
         ) : (
-          <TileGrid channels={visibleChannels} onOpen={openChannel} isRefreshing={isRefreshing} onRefresh={refresh} />
+          <TileGrid
+            channels={visibleChannels}
+            onOpen={openChannel}
+            isRefreshing={isRefreshing}
+            onRefresh={refresh}
+            shownChannel={watchedChannel}
+          />
         )}
       </View>
       <AdBanner />

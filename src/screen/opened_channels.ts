@@ -1,4 +1,5 @@
 import type { ChannelModel } from '../model/channel_model';
+import { boundedChannelName } from '../model/channel_name';
 
 /**
  * Channels handed to player pages. The stream address stays here instead of
@@ -10,7 +11,41 @@ export type OpenedChannel = {
   link: string | undefined;
   /** The shared-transition tag of the tile it was opened from. */
   transitionTag: string;
+  /** The channel's logo address, for the system's media controls and the zap banner. */
+  logo?: string;
+  /** The channels the page may change between, and this one's place among them. */
+  lineup?: Lineup;
+  index?: number;
 };
+
+/**
+ * The channels a player page changes between: the list as its grid showed it
+ * when the tile was tapped (the search filter included). `watched` is the one
+ * watched last, so the grid can bring it into view when the page closes.
+ */
+export type Lineup = { readonly channels: readonly ChannelModel[]; watched: number };
+
+export function lineupOf(channels: readonly ChannelModel[], index: number): Lineup {
+  return { channels, watched: index };
+}
+
+/** The player page now shows the channel at `index` of `lineup`. */
+export function noteWatched(lineup: Lineup, index: number): void {
+  lineup.watched = index;
+}
+
+/** What a player page gets for the channel at `index` of `lineup`, from a tile or a zap alike. */
+export function channelAt(lineup: Lineup, index: number): OpenedChannel {
+  const channel = lineup.channels[index];
+  return {
+    title: channel?.name === undefined ? undefined : boundedChannelName(channel.name),
+    link: channel?.livelink,
+    transitionTag: channel === undefined ? '' : transitionTagOf(channel),
+    logo: channel?.imglink,
+    lineup,
+    index,
+  };
+}
 
 const KEEP = 20;
 const opened = new Map<number, OpenedChannel>();

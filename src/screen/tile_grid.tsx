@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   FlatList,
   useWindowDimensions,
@@ -21,6 +21,8 @@ export type TileGridProps = {
   onOpen(channel: ChannelModel): void;
   isRefreshing: boolean;
   onRefresh(): void;
+  /** A channel to bring into view (the one watched last); its row is scrolled to each time it changes. */
+  shownChannel?: ChannelModel | null;
 };
 
 /**
@@ -34,7 +36,7 @@ export type TileGridProps = {
  * out at, so it is ignored; a new width makes a new list only when the column
  * count changes, and the tile at the top stays at the top through either.
  */
-export function TileGrid({ channels, onOpen, isRefreshing, onRefresh }: TileGridProps) {
+export function TileGrid({ channels, onOpen, isRefreshing, onRefresh, shownChannel = null }: TileGridProps) {
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const list = useRef<FlatList<ChannelModel>>(null);
@@ -64,6 +66,12 @@ export function TileGrid({ channels, onOpen, isRefreshing, onRefresh }: TileGrid
     rowsHeight.current = cellHeight;
     list.current?.scrollToOffset({ offset: topRow * cellHeight, animated: false });
   }, [cellHeight, topRow]);
+  // Back from the player: the channel watched last is brought into view, its row in the middle of the grid.
+  const shownRow = shownChannel === null ? -1 : Math.floor(channels.indexOf(shownChannel) / columns);
+  useEffect(() => {
+    if (shownRow < 0) return;
+    list.current?.scrollToIndex({ index: shownRow, viewPosition: 0.5, animated: false });
+  }, [shownRow]);
 
   const renderItem = useCallback<ListRenderItem<ChannelModel>>(
     ({ item }) => <ChannelTile channel={item} width={cellWidth} height={cellHeight} onOpen={onOpen} />,

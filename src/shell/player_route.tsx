@@ -3,7 +3,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { log } from '../platform/log';
-import { openedChannel } from '../screen/opened_channels';
+import { openedChannel, rememberChannel, type OpenedChannel } from '../screen/opened_channels';
 import type { RootStackParamList } from './navigation';
 
 // The player (with its video layer, hls.js and the native ad) is a chunk of its
@@ -38,6 +38,15 @@ export function usePlayerPreload(): void {
   }, []);
 }
 
+/**
+ * A zap: the page shows `channel` in place of its own. Its route (on the web,
+ * its address) names the new channel, so a reload, the back button and the
+ * grid behind it all see the channel on screen; no page is added.
+ */
+function showChannelInPage(navigation: NativeStackScreenProps<RootStackParamList, 'Player'>['navigation'], channel: OpenedChannel): void {
+  navigation.setParams({ slot: rememberChannel(channel) });
+}
+
 /** The player page of the channel a tile opened, by the slot its route names. */
 export function PlayerRoute({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Player'>) {
   const channel = openedChannel(route.params?.slot);
@@ -50,7 +59,16 @@ export function PlayerRoute({ route, navigation }: NativeStackScreenProps<RootSt
   if (channel === undefined) return null;
   return (
     <Suspense fallback={<View style={styles.page} />}>
-      <Player title={channel.title} link={channel.link} transitionTag={channel.transitionTag} />
+      <Player
+        title={channel.title}
+        link={channel.link}
+        transitionTag={channel.transitionTag}
+        logo={channel.logo}
+        lineup={channel.lineup}
+        index={channel.index}
+        onChangeChannel={(next) => showChannelInPage(navigation, next)}
+        channelKey={route.params?.slot}
+      />
     </Suspense>
   );
 }

@@ -13,6 +13,8 @@ function controllerIn(status: LiveStreamStatus, change: Partial<LiveStreamContro
     isMuted: false,
     hasEnded: false,
     isSoundUnplayable: false,
+    isReconnecting: false,
+    nextTryAt: null,
     play: jest.fn(),
     pause: jest.fn(),
     setMuted: jest.fn(),

@@ -7,6 +7,7 @@ import { PlayerColors } from './colors';
 import { formatPosition } from './format';
 import { ErrorSign, FullscreenIcon, PauseIcon, PlayIcon, SpeakerIcon } from './icons';
 import { ProgressBar } from './progress_bar';
+import { ChannelStepIcon } from '../zap/channel_step_icon';
 
 export type PlaybackControlsProps = {
   controller: LiveStreamController;
@@ -14,6 +15,8 @@ export type PlaybackControlsProps = {
   onToggleFullscreen: () => void;
   /** A full-screen ad covers the page; when it goes, the bar shows with focus on its first control. */
   isUnderAd?: boolean;
+  /** The page can change channel: the bar gets the previous and next channel buttons. */
+  channelSteps?: { onNext(): void; onPrevious(): void };
 };
 
 /**
@@ -25,7 +28,7 @@ export type PlaybackControlsProps = {
  * while one of its controls has focus or the pointer rests on it. When the bar
  * shows is decided in `./bar`.
  */
-export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen, isUnderAd = false }: PlaybackControlsProps) {
+export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen, isUnderAd = false, channelSteps }: PlaybackControlsProps) {
   const { status } = controller;
   const [bar, dispatch] = useReducer(nextBar, isUnderAd, firstBar);
   const firstControl = useRef<View>(null);
@@ -104,6 +107,30 @@ export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen,
           >
             {isPaused ? <PlayIcon /> : <PauseIcon />}
           </ControlButton>
+          {channelSteps === undefined ? null : (
+            <>
+              <ControlButton
+                onFocusChange={onFocusChange}
+                label="Previous channel"
+                onPress={() => {
+                  channelSteps.onPrevious();
+                  controlPressed();
+                }}
+              >
+                <ChannelStepIcon direction="down" />
+              </ControlButton>
+              <ControlButton
+                onFocusChange={onFocusChange}
+                label="Next channel"
+                onPress={() => {
+                  channelSteps.onNext();
+                  controlPressed();
+                }}
+              >
+                <ChannelStepIcon direction="up" />
+              </ControlButton>
+            </>
+          )}
           <Text style={styles.position} numberOfLines={1}>
             {positionText}
           </Text>

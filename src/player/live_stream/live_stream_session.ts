@@ -1,7 +1,7 @@
 import { log } from '../../platform/log';
 import type { CreateBackend, StreamBackend, StreamProgress, StreamSignals } from '../../platform/video';
 
-import { isLoaded, isWatched, next, statusOf, type Phase, type Signal } from './phase';
+import { isLoaded, isReconnecting, isWatched, next, statusOf, type Phase, type Signal } from './phase';
 import { createRetryBudget, type FailureKind, type RetryBudget } from './retry';
 import type { LiveStreamState } from './types';
 
@@ -35,6 +35,8 @@ export const OPENING_STATE: LiveStreamState = Object.freeze({
   isMuted: false,
   hasEnded: false,
   isSoundUnplayable: false,
+  isReconnecting: false,
+  nextTryAt: null,
 });
 
 export const NOTHING_TO_PLAY_STATE: LiveStreamState = Object.freeze({ ...OPENING_STATE, status: 'error' });
@@ -63,6 +65,11 @@ class Deadline {
   private dueAt: number | undefined;
 
   constructor(private readonly onDue: () => void) {}
+
+  /** When it fires (`Date.now()` time), or undefined when it is not set. */
+  get due(): number | undefined {
+    return this.dueAt;
+  }
 
   set(ms: number): void {
     this.clear();
@@ -206,6 +213,11 @@ export class LiveStreamSession {
     this.dispatch('retryMoment');
   }
 
+  /** The user's Retry now, while reconnecting: a retry moment of their own. */
+  retryNow(): void {
+    this.dispatch('retryMoment');
+  }
+
   private noteUserToggle(): void {
     this.history.lastUserToggleAt = Date.now();
   }
@@ -220,7 +232,13 @@ export class LiveStreamSession {
     this.leave(from, to);
     this.enter(from, to, signal);
     // Entering a phase may have moved it on again (a failure with no retry left).
-    if (this.phase === to && to !== 'stopped') this.setState({ status: statusOf(to, this.history.hasPlayed) });
+    if (this.phase === to && to !== 'stopped') {
+      const { hasPlayed } = this.history;
+      const reconnecting = isReconnecting(to, this.state.isReconnecting, hasPlayed);
+      // The count-down runs while a retry is due; during the try itself there is none.
+      const nextTryAt = reconnecting && to === 'waitingToRetry' ? (this.retryTimer.due ?? null) : null;
+      this.setState({ status: statusOf(to, hasPlayed), isReconnecting: reconnecting, nextTryAt });
+    }
   }
 
   private leave(from: Phase, to: Phase): void {
@@ -373,7 +391,9 @@ export class LiveStreamSession {
       next.bufferedSec === current.bufferedSec &&
       next.isMuted === current.isMuted &&
       next.hasEnded === current.hasEnded &&
-      next.isSoundUnplayable === current.isSoundUnplayable
+      next.isSoundUnplayable === current.isSoundUnplayable &&
+      next.isReconnecting === current.isReconnecting &&
+      next.nextTryAt === current.nextTryAt
     ) {
       return;
     }

@@ -212,3 +212,18 @@ export function statusOf(phase: Phase, hasPlayed: boolean): LiveStreamStatus {
       return hasPlayed ? 'buffering' : 'opening';
   }
 }
+
+// A retry reloads the stream: waiting for its picture (or stalling again at
+// once) is still the same outage.
+const STILL_RECONNECTING: ReadonlySet<Phase> = new Set(['waitingToRetry', 'opening', 'stalled']);
+
+/**
+ * Whether a stream that has played (`hasPlayed`) waits out an outage in
+ * `phase`: it does from the first failure with a retry due, through the
+ * retries' loads, until the picture moves, the retries run out or a pause or a
+ * hold stops it. `wasReconnecting`: it did in the phase before.
+ */
+export function isReconnecting(phase: Phase, wasReconnecting: boolean, hasPlayed: boolean): boolean {
+  if (!hasPlayed) return false;
+  return phase === 'waitingToRetry' || (wasReconnecting && STILL_RECONNECTING.has(phase));
+}

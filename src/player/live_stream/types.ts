@@ -22,13 +22,24 @@ export type LiveStreamState = {
   hasEnded: boolean;
   /** The picture plays without its sound, which this device cannot decode. */
   isSoundUnplayable: boolean;
+  /**
+   * A stream that has played waits out an outage: from a failure with a retry
+   * left until the picture moves again (or the retries end, or the user or the
+   * system stops the stream).
+   */
+  isReconnecting: boolean;
+  /** While reconnecting, the time (`Date.now()`) the next try starts; null while a try is under way, or none is due. */
+  nextTryAt: number | null;
 };
+
 
 /** One stream for one player page: its state and the user's controls. */
 export type LiveStreamController = LiveStreamState & {
   play(): void;
   pause(): void;
   setMuted(isMuted: boolean): void;
+  /** While reconnecting: the next try starts now instead of at its time. */
+  retryNow?(): void;
   /** Stops playback for good and frees the platform player; the hook also does this on unmount. */
   release(): void;
   readonly surface: VideoSurface;

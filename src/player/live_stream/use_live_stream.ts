@@ -51,6 +51,7 @@ export function useLiveStream(link: string | undefined, video: VideoBackendBindi
       play: () => session.play(),
       pause: () => session.pause(),
       setMuted: (isMuted: boolean) => session.setMuted(isMuted),
+      retryNow: () => session.retryNow(),
       release: () => session.stop(),
       surface,
     }),
