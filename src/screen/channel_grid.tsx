@@ -67,8 +67,11 @@ export function ChannelGrid({ region }: ChannelGridProps) {
   const [watchedChannel, setWatchedChannel] = useState<ChannelModel | null>(null);
   useEffect(() => {
     const lineup = lastLineup.current;
-    if (!isFocused || lineup === null || lineup.channels !== visibleChannels) return;
-    setWatchedChannel(lineup.channels[lineup.watched] ?? null);
+    const watched = lineup?.channels[lineup.watched];
+    if (!isFocused || watched === undefined) return;
+    // The list may have been fetched again meanwhile: the same channel in the new one.
+    const sameChannel = (channel: ChannelModel) => channel.name === watched.name && channel.livelink === watched.livelink;
+    setWatchedChannel(visibleChannels.includes(watched) ? watched : (visibleChannels.find(sameChannel) ?? null));
   }, [isFocused, visibleChannels]);
   const { close: closeField, focusToggle } = search;
   const onSearchEscape = useCallback(() => {

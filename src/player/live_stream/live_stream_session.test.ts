@@ -443,3 +443,57 @@ describe('a picture that stops moving while the media keeps reporting', () => {
     expect(air.firstShown('buffering', frozenAt)).toBeDefined();
   });
 });
+
+describe('reconnecting, as the picture area says it', () => {
+  const reconnecting = (session: LiveStreamSession) => session.getState().reconnecting ?? null;
+
+  it('a stream that played and broke off is reconnecting, with the next try\'s time, until it plays again', () => {
+    const { session, media, loads } = setUp();
+    media.plays(5);
+    expect(reconnecting(session)).toBeNull();
+    const failedAt = Date.now();
+    media.fails('network');
+    expect(reconnecting(session)).toEqual({ nextTryAt: failedAt + 1000 });
+    jest.advanceTimersByTime(1000);
+    // The try is under way: no time to count down to.
+    expect(loads()).toBe(2);
+    expect(reconnecting(session)).toEqual({ nextTryAt: null });
+    media.fails('network');
+    expect(reconnecting(session)).toEqual({ nextTryAt: Date.now() + 2000 });
+    jest.advanceTimersByTime(2000);
+    media.reopened();
+    media.plays(1);
+    expect(reconnecting(session)).toBeNull();
+  });
+
+  it('Retry now starts the next try at once, and the one that was due does not follow', () => {
+    const { session, media, loads } = setUp();
+    media.plays(5);
+    media.fails('network');
+    session.retryNow();
+    expect(loads()).toBe(2);
+    expect(reconnecting(session)).toEqual({ nextTryAt: null });
+    jest.advanceTimersByTime(1000);
+    expect(loads()).toBe(2);
+  });
+
+  it.each([
+    ['a stream that never played', (media: ReturnType<typeof setUp>['media']) => media.fails('404')],
+    ['a pause by the user', (media: ReturnType<typeof setUp>['media'], session: LiveStreamSession) => {
+      media.plays(5);
+      media.fails('network');
+      session.pause();
+    }],
+    ['the budget spent: the error sign', (media: ReturnType<typeof setUp>['media']) => {
+      media.plays(5);
+      for (let attempt = 0; attempt < 40; attempt += 1) {
+        media.fails('network');
+        jest.advanceTimersByTime(3000);
+      }
+    }],
+  ])('%s is not reconnecting', (_name, happen) => {
+    const { session, media } = setUp();
+    happen(media, session);
+    expect(reconnecting(session)).toBeNull();
+  });
+});
