@@ -445,7 +445,10 @@ describe('a picture that stops moving while the media keeps reporting', () => {
 });
 
 describe('reconnecting, as the picture area says it', () => {
-  const reconnecting = (session: LiveStreamSession) => session.getState().reconnecting ?? null;
+  const reconnecting = (session: LiveStreamSession) => {
+    const { isReconnecting, nextTryAt } = session.getState();
+    return isReconnecting ? { nextTryAt } : null;
+  };
 
   it('a stream that played and broke off is reconnecting, with the next try\'s time, until it plays again', () => {
     const { session, media, loads } = setUp();
