@@ -144,6 +144,16 @@ export async function waitForStillness(page, timeout = 10_000) {
   );
 }
 
+/** Shows the player's control bar as a mouse user does: by moving the pointer over the picture. */
+export async function showControls(page) {
+  const area = await page.getByTestId('playback-area').boundingBox();
+  const x = area.x + area.width / 2;
+  const y = area.y + area.height / 3;
+  await page.mouse.move(x - 30, y);
+  await page.mouse.move(x, y, { steps: 3 });
+  await page.getByRole('button', { name: /^(Play|Pause)$/ }).waitFor();
+}
+
 /** The tab with the given label, found as a user would find it. */
 export function tab(page, label) {
   return page.getByRole('tab', { name: label });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { BURMA_CHANNELS, THAI_CHANNELS } from '../dev/catalogue/channels.mjs';
-import { admin, artifactsDir, openApp, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
+import { admin, artifactsDir, openApp, showControls, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
 
 const VIEWPORT = { width: 360, height: 760 };
 const isLatin = (name) => /^[\x20-\x7e]+$/.test(name);
@@ -66,15 +66,6 @@ async function openChannel(page, name, region = 'Burma Channels') {
 /** The Play/Pause button, whichever it reads. */
 const playPause = (page) => page.getByRole('button', { name: /^(Play|Pause)$/ });
 
-/** Shows the control bar as a mouse user does: by moving the pointer over the picture. */
-async function showControls(page) {
-  const area = await page.getByTestId('playback-area').boundingBox();
-  const x = area.x + area.width / 2;
-  const y = area.y + area.height / 3;
-  await page.mouse.move(x - 30, y);
-  await page.mouse.move(x, y, { steps: 3 });
-  await playPause(page).waitFor();
-}
 
 async function closePlayer(page) {
   await page.getByRole('link', { name: 'Kavrino Channels, back' }).click();

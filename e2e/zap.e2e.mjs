@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, describe, it } from 'node:test';
 
 import { BURMA_CHANNELS, THAI_CHANNELS } from '../dev/catalogue/channels.mjs';
-import { admin, openApp, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
+import { admin, openApp, showControls, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
 
 const PHONE = { width: 360, height: 740 };
 const heading = (page, name) => page.getByRole('heading', { name, exact: true });
@@ -53,15 +53,6 @@ async function openChannel(page, name, region = 'Burma Channels', { closeAd = fa
   await page.getByTestId('playback-area').waitFor();
 }
 
-/** Shows the control bar as a mouse user does: by moving the pointer over the picture. */
-async function showControls(page) {
-  const area = await page.getByTestId('playback-area').boundingBox();
-  const x = area.x + area.width / 2;
-  const y = area.y + area.height / 3;
-  await page.mouse.move(x - 30, y);
-  await page.mouse.move(x, y, { steps: 3 });
-  await page.getByRole('button', { name: 'Next channel' }).waitFor();
-}
 
 /** A finger swiping up (or down) over the picture. */
 async function swipe(page, direction) {
@@ -254,4 +245,27 @@ describe('a stream that has played, riding out an outage', () => {
     await line.waitFor({ state: 'detached', timeout: 20_000 });
     streams.stop();
   });
+});
+
+describe('the control bar with its channel buttons', () => {
+  for (const viewport of [{ width: 360, height: 740 }, { width: 780, height: 360 }, { width: 1366, height: 768 }]) {
+    it(`${viewport.width} x ${viewport.height}: every control fits inside the picture, none over another`, async () => {
+      const app = await start({ variant: 'adsnone', viewport });
+      const { page } = app;
+      await openChannel(page, BURMA_CHANNELS[0].name);
+      await showControls(page);
+      const area = await page.getByTestId('playback-area').boundingBox();
+      const names = ['Pause', 'Previous channel', 'Next channel', 'Mute', 'Full screen'];
+      const boxes = [];
+      for (const name of names) boxes.push(await page.getByRole('button', { name, exact: true }).boundingBox());
+      for (const [i, box] of boxes.entries()) {
+        assert.ok(box.x >= area.x && box.x + box.width <= area.x + area.width + 0.5, `${names[i]} leaves the picture`);
+        const next = boxes[i + 1];
+        if (next !== undefined) assert.ok(box.x + box.width <= next.x + 0.5, `${names[i]} overlaps ${names[i + 1]}`);
+      }
+      await page.keyboard.press('ArrowUp');
+      await page.getByTestId('channel-banner').waitFor();
+      await page.screenshot({ path: `${process.env.E2E_ARTIFACTS}/zap-bar-${viewport.width}x${viewport.height}.png` });
+    });
+  }
 });

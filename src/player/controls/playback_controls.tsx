@@ -9,6 +9,12 @@ import { ErrorSign, FullscreenIcon, PauseIcon, PlayIcon, SpeakerIcon } from './i
 import { ProgressBar } from './progress_bar';
 import { ChannelStepIcon } from '../zap/channel_step_icon';
 
+// The channel buttons, in the bar's order: the one before, then the next (up, as a remote's CH+).
+const CHANNEL_STEPS = [
+  { label: 'Previous channel', direction: 'down', by: -1 },
+  { label: 'Next channel', direction: 'up', by: 1 },
+] as const;
+
 export type PlaybackControlsProps = {
   controller: LiveStreamController;
   isFullscreen: boolean;
@@ -107,30 +113,22 @@ export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen,
           >
             {isPaused ? <PlayIcon /> : <PauseIcon />}
           </ControlButton>
-          {channelSteps === undefined ? null : (
-            <>
-              <ControlButton
-                onFocusChange={onFocusChange}
-                label="Previous channel"
-                onPress={() => {
-                  channelSteps.onPrevious();
-                  controlPressed();
-                }}
-              >
-                <ChannelStepIcon direction="down" />
-              </ControlButton>
-              <ControlButton
-                onFocusChange={onFocusChange}
-                label="Next channel"
-                onPress={() => {
-                  channelSteps.onNext();
-                  controlPressed();
-                }}
-              >
-                <ChannelStepIcon direction="up" />
-              </ControlButton>
-            </>
-          )}
+          {channelSteps === undefined
+            ? null
+            : CHANNEL_STEPS.map(({ label, direction, by }) => (
+                <ControlButton
+                  key={label}
+                  onFocusChange={onFocusChange}
+                  label={label}
+                  onPress={() => {
+                    if (by === 1) channelSteps.onNext();
+                    else channelSteps.onPrevious();
+                    controlPressed();
+                  }}
+                >
+                  <ChannelStepIcon direction={direction} />
+                </ControlButton>
+              ))}
           <Text style={styles.position} numberOfLines={1}>
             {positionText}
           </Text>
