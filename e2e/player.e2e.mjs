@@ -189,7 +189,7 @@ describe('player page', () => {
     await page.keyboard.press('Enter');
     await bar.waitFor();
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName);
-    for (const name of ['Pause', 'Mute', 'Full screen']) {
+    for (const name of ['Pause', 'Previous channel', 'Next channel', 'Mute', 'Full screen']) {
       await page.keyboard.press('Tab');
       assert.equal(await focused(), name);
       await page.waitForTimeout(3500);
@@ -204,9 +204,7 @@ describe('player page', () => {
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.fullscreenElement === null, undefined, { polling: 100 });
     // Focus leaves the bar (back to the tap area): 3 s later the bar goes.
-    await page.keyboard.press('Shift+Tab');
-    await page.keyboard.press('Shift+Tab');
-    await page.keyboard.press('Shift+Tab');
+    for (let control = 0; control < 5; control += 1) await page.keyboard.press('Shift+Tab');
     assert.match(await focused(), /^(Show|Hide) controls$/);
     await bar.waitFor({ state: 'detached', timeout: 6000 });
     await waitForProgress(page, 1);
@@ -353,7 +351,7 @@ describe('player and interstitial at phone, landscape phone and desktop sizes', 
         await waitFor(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label') === 'Pause' || document.activeElement?.getAttribute('aria-label') === 'Play'), { timeout: 3000, message: 'the focus on the first control' });
         await page.getByTestId('player-controls-bar').waitFor();
         await page.keyboard.press('Tab');
-        assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Mute');
+        assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Previous channel');
         await waitForProgress(page, 1);
         // Leave the keyboard off the bar, or the bar stays.
         await page.keyboard.press('Shift+Tab');
@@ -362,7 +360,7 @@ describe('player and interstitial at phone, landscape phone and desktop sizes', 
         const area = await page.getByTestId('playback-area').boundingBox();
         const bar = await page.getByTestId('player-controls-bar').boundingBox();
         assert.ok(inside(bar, area), `the bar ${JSON.stringify(bar)} lies inside the picture ${JSON.stringify(area)}`);
-        for (const name of ['Pause', 'Mute', 'Full screen']) {
+        for (const name of ['Pause', 'Previous channel', 'Next channel', 'Mute', 'Full screen']) {
           assert.ok(inside(await page.getByRole('button', { name }).boundingBox(), bar), `${name} inside the bar`);
         }
         assert.ok((await page.getByRole('progressbar', { name: 'Live' }).boundingBox()).width >= 80, 'a progress bar to read');
