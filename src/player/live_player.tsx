@@ -247,7 +247,7 @@ function PlaybackArea({ stream, isFullscreen, onToggleFullscreen, isUnderAd, zap
       />
       <StreamNotice state={stream} />
       <ReconnectingLine isReconnecting={stream.isReconnecting} nextTryAt={stream.nextTryAt} onRetryNow={() => retryNow?.()} />
-      <ChannelBanner channel={zap.banner} isShown={zap.isBannerShown} />
+      <ChannelBanner channel={zap.banner} isFading={zap.bannerPhase === 'fading'} />
       {keyHelp}
     </View>
   );

@@ -15,6 +15,9 @@ const CHANNEL_STEPS = [
   { label: 'Next channel', direction: 'up', by: 1 },
 ] as const;
 
+// A narrow button's touch area stays as wide as a full one's.
+const NARROW_HIT_SLOP = { top: 4, bottom: 4, left: 7, right: 7 };
+
 export type PlaybackControlsProps = {
   controller: LiveStreamController;
   isFullscreen: boolean;
@@ -118,6 +121,7 @@ export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen,
             : CHANNEL_STEPS.map(({ label, direction, by }) => (
                 <ControlButton
                   key={label}
+                  isNarrow
                   onFocusChange={onFocusChange}
                   label={label}
                   onPress={() => {
@@ -166,9 +170,11 @@ type ControlButtonProps = {
   onFocusChange: (hasFocus: boolean) => void;
   children: ReactNode;
   buttonRef?: Ref<View>;
+  /** Narrower, with the same touch area: the channel buttons leave the progress bar its room in a small picture. */
+  isNarrow?: boolean;
 };
 
-function ControlButton({ label, onPress, onFocusChange, children, buttonRef }: ControlButtonProps) {
+function ControlButton({ label, onPress, onFocusChange, children, buttonRef, isNarrow = false }: ControlButtonProps) {
   return (
     <Pressable
       ref={buttonRef}
@@ -177,8 +183,8 @@ function ControlButton({ label, onPress, onFocusChange, children, buttonRef }: C
       onBlur={() => onFocusChange(false)}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={4}
-      style={styles.button}
+      hitSlop={isNarrow ? NARROW_HIT_SLOP : 4}
+      style={isNarrow ? [styles.button, styles.narrowButton] : styles.button}
     >
       {children}
     </Pressable>
@@ -199,5 +205,6 @@ const styles = StyleSheet.create({
     backgroundColor: PlayerColors.bar,
   },
   button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  narrowButton: { width: 34 },
   position: { color: PlayerColors.icon, fontSize: 13, fontVariant: ['tabular-nums'], marginLeft: 4 },
 });

@@ -6,32 +6,25 @@ import { boundedChannelName } from '../../model/channel_name';
 import { usesNativeDriver } from '../../platform/animation';
 import { NetworkImage } from '../../platform/network_image';
 import { PlayerColors } from '../controls/colors';
+import { BANNER_FADE_OUT_MS } from './zap';
 
-const FADE_OUT_MS = 300;
-
-/** The channel a zap goes to: its logo and name over the picture's top corner, fading when its time is over. */
-export function ChannelBanner({ channel, isShown }: { channel: ChannelModel | null; isShown: boolean }) {
-  const [opacity] = useState(() => new Animated.Value(0));
+/** The channel a zap goes to: its logo and name over the picture's top corner, fading out when its time is over. */
+export function ChannelBanner({ channel, isFading }: { channel: ChannelModel | null; isFading: boolean }) {
+  const [opacity] = useState(() => new Animated.Value(1));
   useEffect(() => {
-    if (isShown) {
+    if (!isFading) {
       opacity.stopAnimation();
       opacity.setValue(1);
       return;
     }
-    const fade = Animated.timing(opacity, { toValue: 0, duration: FADE_OUT_MS, useNativeDriver: usesNativeDriver });
+    const fade = Animated.timing(opacity, { toValue: 0, duration: BANNER_FADE_OUT_MS, useNativeDriver: usesNativeDriver });
     fade.start();
     return () => fade.stop();
-  }, [isShown, opacity]);
+  }, [isFading, opacity]);
 
   if (channel === null) return null;
   return (
-    <Animated.View
-      style={[styles.banner, { opacity }]}
-      pointerEvents="none"
-      importantForAccessibility={isShown ? 'auto' : 'no-hide-descendants'}
-      aria-hidden={!isShown}
-      testID={isShown ? 'channel-banner' : undefined}
-    >
+    <Animated.View style={[styles.banner, { opacity }]} pointerEvents="none" testID={isFading ? undefined : 'channel-banner'}>
       <View style={styles.logo}>
         {channel.imglink === undefined ? null : <NetworkImage uri={channel.imglink} contentFit="contain" fadeInMs={0} />}
       </View>

@@ -2,15 +2,15 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 
 import type { ChannelModel } from '../../model/channel_model';
 import { channelAt, noteWatched, type Lineup, type OpenedChannel } from '../../screen/opened_channels';
-import { BANNER_FADE_MS, bannerIndex, firstZap, nextZap, ZAP_SETTLE_MS } from './zap';
+import { BANNER_FADE_MS, BANNER_FADE_OUT_MS, bannerIndex, firstZap, nextZap, ZAP_SETTLE_MS, type BannerPhase } from './zap';
 
 export type Zap = {
   /** The page has other channels to change to. */
   canZap: boolean;
   step(by: 1 | -1): void;
-  /** The channel the banner names (the last one named, once it fades), and whether it shows. */
+  /** The channel the banner names, while it is drawn. */
   banner: ChannelModel | null;
-  isBannerShown: boolean;
+  bannerPhase: BannerPhase;
 };
 
 /**
@@ -49,11 +49,16 @@ export function useZap(lineup: Lineup | undefined, index: number, onChange: (cha
 
   const isSettled = state.selected === null;
   useEffect(() => {
-    if (!state.isBannerShown || !isSettled) return;
-    const timer = setTimeout(() => dispatch({ kind: 'fade' }), BANNER_FADE_MS);
-    return () => clearTimeout(timer);
-  }, [state.isBannerShown, isSettled, state.pageIndex]);
+    if (state.banner === 'shown' && isSettled) {
+      const timer = setTimeout(() => dispatch({ kind: 'fade' }), BANNER_FADE_MS);
+      return () => clearTimeout(timer);
+    }
+    if (state.banner === 'fading') {
+      const timer = setTimeout(() => dispatch({ kind: 'gone' }), BANNER_FADE_OUT_MS);
+      return () => clearTimeout(timer);
+    }
+  }, [state.banner, isSettled, state.pageIndex]);
 
-  const banner = lineup?.channels[bannerIndex(state)] ?? null;
-  return { canZap: count > 1, step, banner, isBannerShown: state.isBannerShown };
+  const banner = state.banner === 'hidden' ? null : (lineup?.channels[bannerIndex(state)] ?? null);
+  return { canZap: count > 1, step, banner, bannerPhase: state.banner };
 }

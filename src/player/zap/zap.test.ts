@@ -1,9 +1,9 @@
 import { bannerIndex, firstZap, nextZap, wrapIndex, type ZapEvent, type ZapState } from './zap';
 
-const at = (pageIndex: number, selected: number | null = null, isBannerShown = selected !== null): ZapState => ({
+const at = (pageIndex: number, selected: number | null = null, banner: ZapState['banner'] = selected === null ? 'hidden' : 'shown'): ZapState => ({
   pageIndex,
   selected,
-  isBannerShown,
+  banner,
 });
 const up = (count: number): ZapEvent => ({ kind: 'step', by: 1, count });
 const down = (count: number): ZapEvent => ({ kind: 'step', by: -1, count });
@@ -17,12 +17,15 @@ describe('zapping', () => {
     ['before the first comes the last', at(0), down(12), at(0, 11)],
     ['a list of one channel has nowhere to go', at(0), up(1), at(0)],
     ['an up and a down come back to the page: nothing pending but the banner', at(3, 4), down(12), at(3, 3)],
-    ['the settle makes the selection the page', at(3, 5), { kind: 'settle' }, at(5, null, true)],
+    ['the settle makes the selection the page', at(3, 5), { kind: 'settle' }, at(5, null, 'shown')],
     ['a settle with nothing pending changes nothing', at(3), { kind: 'settle' }, at(3)],
-    ['the banner fades once settled', at(5, null, true), { kind: 'fade' }, at(5, null, false)],
+    ['the banner fades once settled', at(5, null, 'shown'), { kind: 'fade' }, at(5, null, 'fading')],
     ['the banner stays while presses are pending', at(3, 5), { kind: 'fade' }, at(3, 5)],
+    ['the faded banner goes', at(5, null, 'fading'), { kind: 'gone' }, at(5, null, 'hidden')],
+    ['a press while it fades shows it again', at(5, null, 'fading'), up(12), at(5, 6, 'shown')],
+    ['a fade-out that ends after a new press leaves it shown', at(5, 6, 'shown'), { kind: 'gone' }, at(5, 6, 'shown')],
     ['the page opened elsewhere is taken as it is', at(3), { kind: 'page', index: 7 }, at(7)],
-    ['the page confirming the settle changes nothing', at(5, null, true), { kind: 'page', index: 5 }, at(5, null, true)],
+    ['the page confirming the settle changes nothing', at(5, null, 'shown'), { kind: 'page', index: 5 }, at(5, null, 'shown')],
   ])('%s', (_name, state, event, expected) => {
     expect(nextZap(state, event)).toEqual(expected);
   });
@@ -33,7 +36,7 @@ describe('zapping', () => {
     expect(state.pageIndex).toBe(10);
     expect(bannerIndex(state)).toBe(15);
     state = nextZap(state, { kind: 'settle' });
-    expect(state).toEqual(at(15, null, true));
+    expect(state).toEqual(at(15, null, 'shown'));
   });
 
   it.each([
