@@ -66,7 +66,9 @@ describe('the grid keeps its place with 3,000 channels', () => {
     // Long enough for a re-laid-out grid to have drawn its rows and asked for their logos.
     await page.waitForTimeout(1500);
     assert.ok((await mountedTiles(page)) <= before.tiles, `the grid under the player drew ${await mountedTiles(page)} tiles, ${before.tiles} before`);
-    assert.deepEqual(logos, [], 'logos fetched for the grid beneath the player');
+    // The channel opened has its own logo fetched, as the browser's media controls show it.
+    const openedLogo = await page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src);
+    assert.deepEqual(logos.filter((url) => url !== openedLogo), [], 'logos fetched for the grid beneath the player');
 
     await page.goBack();
     await waitOnScreen(tile(page, target));

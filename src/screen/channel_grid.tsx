@@ -47,6 +47,7 @@ export function ChannelGrid({ region }: ChannelGridProps) {
 
   // The list as the grid shows it goes with the player page, which can change channel along it.
   const lastLineup = useRef<Lineup | null>(null);
+  const lastOpenedIndex = useRef(-1);
   const openChannel = useCallback(
     (channel: ChannelModel) => {
       // The ad question is sent first and never waited for: the channel opens in this same tap.
@@ -54,6 +55,7 @@ export function ChannelGrid({ region }: ChannelGridProps) {
       const index = Math.max(0, visibleChannels.indexOf(channel));
       const lineup = lineupOf(visibleChannels, index);
       lastLineup.current = lineup;
+      lastOpenedIndex.current = index;
       const slot = rememberChannel(channelAt(lineup, index));
       // Always a new page: `navigate` would hand a second quick tap (one that
       // reaches the grid while the first page slides in) to the page on top,
@@ -67,8 +69,10 @@ export function ChannelGrid({ region }: ChannelGridProps) {
   const [watchedChannel, setWatchedChannel] = useState<ChannelModel | null>(null);
   useEffect(() => {
     const lineup = lastLineup.current;
-    const watched = lineup?.channels[lineup.watched];
-    if (!isFocused || watched === undefined) return;
+    // A page that stayed on the channel its tile opened leaves the grid where it was.
+    if (!isFocused || lineup === null || lineup.watched === lastOpenedIndex.current) return;
+    const watched = lineup.channels[lineup.watched];
+    if (watched === undefined) return;
     // The list may have been fetched again meanwhile: the same channel in the new one.
     const sameChannel = (channel: ChannelModel) => channel.name === watched.name && channel.livelink === watched.livelink;
     setWatchedChannel(visibleChannels.includes(watched) ? watched : (visibleChannels.find(sameChannel) ?? null));
