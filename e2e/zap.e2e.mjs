@@ -42,7 +42,8 @@ function watchStreamRequests(page) {
 async function openChannel(page, name, region = 'Burma Channels', { closeAd = false } = {}) {
   await tab(page, region).click();
   await tile(page, name).waitFor();
-  await tile(page, name).scrollIntoViewIfNeeded();
+  // The launch page's early tiles give way to the app's: a tile found a moment ago may be gone.
+  await waitFor(() => tile(page, name).scrollIntoViewIfNeeded({ timeout: 2000 }).then(() => true, () => false), { message: `the tile ${name}` });
   await waitOnScreen(tile(page, name));
   await tile(page, name).click();
   if (closeAd) {
