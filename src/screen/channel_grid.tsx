@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AdBanner } from '../ads/ad_banner';
 import { useInterstitial } from '../ads/interstitial';
 import type { ChannelModel } from '../model/channel_model';
+import { warmStart } from '../platform/video/warm_start';
 
 import { GridFailure } from './grid_failure';
 import { channelAt, lineupOf, rememberChannel, type Lineup } from './opened_channels';
@@ -50,6 +51,8 @@ export function ChannelGrid({ region }: ChannelGridProps) {
   const lastOpenedIndex = useRef(-1);
   const openChannel = useCallback(
     (channel: ChannelModel) => {
+      // The stream's first request leaves in the tap's own task, before the player page renders.
+      warmStart(channel.livelink);
       // The ad question is sent first and never waited for: the channel opens in this same tap.
       void adShow();
       const index = Math.max(0, visibleChannels.indexOf(channel));

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { log } from '../platform/log';
@@ -11,19 +11,50 @@ import type { RootStackParamList } from './navigation';
 // it is loaded once the app is idle, or by the first channel opened before that.
 type PlayerModule = typeof import('../player/live_player');
 let playerModule: PlayerModule | undefined;
-const loadPlayer = () =>
-  import('../player/live_player').then((module) => {
+let playerImport: Promise<PlayerModule> | undefined;
+function loadPlayer(): Promise<PlayerModule> {
+  playerImport ??= import('../player/live_player').then((module) => {
     playerModule = module;
     return module;
   });
-const LazyLivePlayer = lazy(() => loadPlayer().then((module) => ({ default: module.LivePlayer })));
+  // A failed import (a network break) is tried again by the next page.
+  playerImport.catch(() => {
+    playerImport = undefined;
+  });
+  return playerImport;
+}
 
 /**
- * Loads the player once the app is idle after its first frame, so a tap opens a
- * page whose code is there already, rendered at once. A page that has to
- * suspend for its code is held back by React for at least 300 ms, however fast
+ * The player's code for a page: there at once when it has loaded, else asked for as the
+ * page first renders (in the tap's own task) and shown the moment it comes. Not React's
+ * lazy: a page that suspends for its code is held back for at least 300 ms, however fast
  * the code comes.
  */
+function usePlayerModule(): { module?: PlayerModule; error?: unknown } {
+  const [state, setState] = useState<{ module?: PlayerModule; error?: unknown }>(() => {
+    if (playerModule === undefined) void loadPlayer().catch(() => {});
+    return { module: playerModule };
+  });
+  const isLoaded = state.module !== undefined;
+  useEffect(() => {
+    if (isLoaded) return;
+    let isCurrent = true;
+    loadPlayer().then(
+      (module) => {
+        if (isCurrent) setState({ module });
+      },
+      (error: unknown) => {
+        if (isCurrent) setState({ error });
+      },
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [isLoaded]);
+  return state;
+}
+
+/** Loads the player once the app is idle after its first frame, so a tap opens a page whose code is there already. */
 export function usePlayerPreload(): void {
   useEffect(() => {
     const preload = () => {
@@ -50,26 +81,30 @@ function showChannelInPage(navigation: NativeStackScreenProps<RootStackParamList
 /** The player page of the channel a tile opened, by the slot its route names. */
 export function PlayerRoute({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Player'>) {
   const channel = openedChannel(route.params?.slot);
-  // Chosen once per page: switching later would mount the player anew.
-  const [Player] = useState(() => playerModule?.LivePlayer ?? LazyLivePlayer);
+  const { module: player, error } = usePlayerModule();
   useEffect(() => {
     // A reloaded web page knows no channel for its slot: back to the grid.
     if (channel === undefined) navigation.popTo('Home');
   }, [channel, navigation]);
+  useEffect(() => {
+    // The player's code did not come (a network break): back to the grid, where a tap tries again.
+    if (error === undefined) return;
+    log.error('Player code did not load', error);
+    navigation.popTo('Home');
+  }, [error, navigation]);
   if (channel === undefined) return null;
+  if (player === undefined) return <View style={styles.page} />;
   return (
-    <Suspense fallback={<View style={styles.page} />}>
-      <Player
-        title={channel.title}
-        link={channel.link}
-        transitionTag={channel.transitionTag}
-        logo={channel.logo}
-        lineup={channel.lineup}
-        index={channel.index}
-        onChangeChannel={(next) => showChannelInPage(navigation, next)}
-        channelKey={route.params?.slot}
-      />
-    </Suspense>
+    <player.LivePlayer
+      title={channel.title}
+      link={channel.link}
+      transitionTag={channel.transitionTag}
+      logo={channel.logo}
+      lineup={channel.lineup}
+      index={channel.index}
+      onChangeChannel={(next) => showChannelInPage(navigation, next)}
+      channelKey={route.params?.slot}
+    />
   );
 }
 

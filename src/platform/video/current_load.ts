@@ -34,4 +34,11 @@ export class CurrentLoad<L extends Load> {
     this.load = next;
     if (previous !== null && previous !== next) previous.end();
   }
+
+  /** Hands the current load over to a new owner, which ends it: it is current no more, and not ended here. */
+  take(): L | null {
+    const load = this.load;
+    this.load = null;
+    return load;
+  }
 }

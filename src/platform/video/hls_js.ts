@@ -1,10 +1,12 @@
 import type { LoaderConfig, RetryConfig } from 'hls.js';
 
-import { browserHasMediaSource, hasNativeHls } from './browser_media';
+import { importHls } from './hls_js_import';
 import { cappedPlaylistLoader } from './hls_playlist_loader';
 import { undecodableAudio } from './native_hls_check';
 import type { ProbedHls } from './stream_probe';
 import { transportStreamTracks } from './ts_pmt';
+
+export { prepareHlsJs } from './hls_js_import';
 
 // hls.js on Media Source Extensions, for browsers without HLS of their own: its
 // set-up (the playlist limits on every load and reload, the variant capped to
@@ -63,25 +65,6 @@ export const HLS_LOAD_POLICIES = {
   fragLoadPolicy: policy({ maxTimeToFirstByteMs: 6000, maxLoadTimeMs: 20_000, timeoutRetry: retries(1, 0, 0), errorRetry: retries(2, 500, 1000) }),
   keyLoadPolicy: policy({ maxTimeToFirstByteMs: 6000, maxLoadTimeMs: 10_000, timeoutRetry: retries(1, 0, 0), errorRetry: retries(1, 500, 500) }),
 };
-
-// The full build: the light one drops alternate audio renditions (a channel whose sound
-// is a separate playlist would play silent) and the AC-3 and E-AC-3 readers of TS
-// segments. What it adds to the hls.js chunk is in bench/README.md.
-let hlsImport: Promise<typeof import('hls.js')> | undefined;
-function importHls(): Promise<typeof import('hls.js')> {
-  hlsImport ??= import('hls.js');
-  // A failed import (a network break) is tried again at the next load.
-  hlsImport.catch(() => {
-    hlsImport = undefined;
-  });
-  return hlsImport;
-}
-
-/** Starts importing hls.js where it will play the stream, so that a player page's first load does not wait for all of it. */
-export function prepareHlsJs(): void {
-  if (typeof document === 'undefined' || hasNativeHls(document.createElement('video'))) return;
-  if (browserHasMediaSource()) importHls().catch(() => {});
-}
 
 export const loadHlsJs: LoadHls = async () => {
   const hlsModule = await importHls();

@@ -4,6 +4,7 @@ import { firstSegment } from './m3u8';
 import { mp4Audio, mp4Video } from './mp4_sniff';
 import { MAX_PLAYLIST_BYTES, PLAYLIST_TOO_LARGE, PlaylistRefusedError, playlistProblem } from './playlist_limits';
 import { transportStreamTracks, transportStreamVideo, type SegmentTracks } from './ts_pmt';
+import { takeWarmStart } from './warm_start';
 
 // What a stream address holds, told from what its server sends (the content
 // type, a playlist's first line), not from the address's text: gateway links
@@ -75,9 +76,10 @@ async function readBody(
  * MAX_PLAYLIST_BYTES) and refused with a PlaylistRefusedError if a player should not
  * take it in; anything else is read no further than its first bytes. A failed request
  * (a refused host, or a server that lets no page read its answers) rejects as fetch does.
+ * The request a tap made for `link` (`warmStart`) is taken where one is waiting.
  */
 export async function probeStream(link: string, signal?: AbortSignal): Promise<StreamKind> {
-  const response = await fetch(link, { signal });
+  const response = await (takeWarmStart(link, signal) ?? fetch(link, { signal }));
   if (!response.ok) throw new Error(`HTTP ${response.status} for the stream address`);
   const contentType = response.headers.get('content-type');
   const isHlsType = isHlsContentType(contentType);
