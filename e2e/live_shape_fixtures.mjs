@@ -6,10 +6,18 @@
 //   /flaky/index.m3u8            a playlist server that answers 503 and 200 in turn
 //   /ac3/index.m3u8              H.264 with AC-3 sound, no master (nothing declared)
 //   /alt-audio/master.m3u8       video alone, its sound a separate AAC rendition (EXT-X-MEDIA)
+//   /ac3-declared/master.m3u8    a master declaring CODECS="avc1...,ac-3" over the AC-3 segments
+//   /ec3-declared/master.m3u8    the same with E-AC-3 (ec-3)
+//   /heavy/master.m3u8           one variant of 8 Mbps (segments padded to that rate), nothing lighter
+//   /ladder/master.m3u8          the 8 Mbps variant listed first, and one of a few hundred kbps
+//   /ladder-understated/master.m3u8  the same, the 8 Mbps variant declaring 0.2 Mbps (a player picks it)
+//   /nocors/index.m3u8           a playlist whose segments come without CORS headers
+//   /key403/index.m3u8           AES-128 segments whose key answers 403
 //   /live/ends/<id>/index.m3u8   a live window that closes (EXT-X-ENDLIST) after ENDS_AFTER_MS
 //   /live/restart/<id>/index.m3u8 a live window whose media sequence goes back to 0 after
 //                                RESTART_AFTER_MS, as an encoder that restarts writes it
-// Each <id> has a clock of its own, started at its first request. Every answer allows any origin.
+// Each <id> has a clock of its own, started at its first request. Every answer allows any origin,
+// but the /nocors/ segments'.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -28,8 +36,11 @@ function ffmpeg(args) {
   if (result.status !== 0) throw new Error(`ffmpeg failed (${result.status}):\n${result.stderr}`);
 }
 
-/** Three 2 s TS segments of 480x270 H.264 with the given sound (`audio` null: none). */
-function makeTs(out, audio) {
+/** The rate the heavy stream's segments are padded to (with TS null packets, as a constant-rate muxer sends them). */
+export const HEAVY_BITS_PER_SEC = 8_000_000;
+
+/** Three 2 s TS segments of 480x270 H.264 with the given sound (`audio` null: none); `muxrate` pads them to that rate. */
+function makeTs(out, audio, muxrate) {
   if (existsSync(path.join(out, 'done'))) return;
   mkdirSync(out, { recursive: true });
   const sound = audio === null ? [] : ['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000'];
@@ -38,14 +49,22 @@ function makeTs(out, audio) {
     '-f', 'lavfi', '-i', 'testsrc=size=480x270:rate=25', ...sound, ...maps, '-t', String(SEGMENT_SEC * SEGMENTS),
     '-c:v', 'libx264', '-profile:v', 'main', '-pix_fmt', 'yuv420p', '-preset', 'veryfast', '-crf', '34', '-g', '50', '-keyint_min', '50', '-sc_threshold', '0',
     '-f', 'hls', '-hls_time', String(SEGMENT_SEC), '-hls_list_size', '0', '-hls_playlist_type', 'vod',
+    ...(muxrate === undefined ? [] : ['-hls_segment_options', `muxrate=${muxrate}`]),
     '-hls_segment_filename', path.join(out, 'seg-%d.ts'), path.join(out, 'index.m3u8'),
   ]);
   writeFileSync(path.join(out, 'done'), '');
 }
 
-/** A media playlist of the three segments under `prefix`, `extinf` writing each EXTINF line. */
-function mediaPlaylist(prefix, extinf = (sec) => `#EXTINF:${sec.toFixed(3)},`) {
-  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${SEGMENT_SEC}`, '#EXT-X-MEDIA-SEQUENCE:0', '#EXT-X-PLAYLIST-TYPE:VOD'];
+/** A master playlist of the given variants (BANDWIDTH, CODECS, address). */
+function master(variants) {
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:3'];
+  for (const [bandwidth, codecs, uri] of variants) lines.push(`#EXT-X-STREAM-INF:BANDWIDTH=${bandwidth},RESOLUTION=480x270,CODECS="${codecs}"`, uri);
+  return `${lines.join('\n')}\n`;
+}
+
+/** A media playlist of the three segments under `prefix`, `extinf` writing each EXTINF line, `head` tags after the header. */
+function mediaPlaylist(prefix, extinf = (sec) => `#EXTINF:${sec.toFixed(3)},`, head = []) {
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${SEGMENT_SEC}`, '#EXT-X-MEDIA-SEQUENCE:0', '#EXT-X-PLAYLIST-TYPE:VOD', ...head];
   for (let s = 0; s < SEGMENTS; s++) lines.push(extinf(SEGMENT_SEC), `${prefix}seg-${s}.ts`);
   lines.push('#EXT-X-ENDLIST');
   return `${lines.join('\n')}\n`;
@@ -74,10 +93,13 @@ export async function startShapeServer() {
   const dir = path.join(streams, 'shapes');
   makeTs(path.join(dir, 'ac3'), 'ac3');
   makeTs(path.join(dir, 'video-only'), null);
+  makeTs(path.join(dir, 'ec3'), 'eac3');
+  makeTs(path.join(dir, 'heavy'), 'aac', HEAVY_BITS_PER_SEC);
   const clocks = new Map();
   let flakyCount = 0;
-  const send = (res, status, type, body) => {
-    res.writeHead(status, { 'content-type': type, 'cache-control': 'no-cache', 'access-control-allow-origin': '*' });
+  const send = (res, status, type, body, cors = true) => {
+    const headers = { 'content-type': type, 'content-length': Buffer.byteLength(body), 'cache-control': 'no-cache' };
+    res.writeHead(status, { ...headers, ...(cors ? { 'access-control-allow-origin': '*' } : {}) });
     res.end(body);
   };
   const server = await listenOnLoopback(
@@ -86,7 +108,26 @@ export async function startShapeServer() {
       const at = url.pathname;
       let match;
       if ((match = /^\/(h264|audio)\/(seg-\d\.ts)$/.exec(at))) send(res, 200, 'video/mp2t', readFileSync(path.join(streams, match[1], match[2])));
-      else if ((match = /^\/(ac3|video-only)\/(seg-\d\.ts)$/.exec(at))) send(res, 200, 'video/mp2t', readFileSync(path.join(dir, match[1], match[2])));
+      else if ((match = /^\/(ac3|ec3|video-only|heavy)\/(seg-\d\.ts)$/.exec(at))) send(res, 200, 'video/mp2t', readFileSync(path.join(dir, match[1], match[2])));
+      else if ((match = /^\/nocors\/(seg-\d\.ts)$/.exec(at))) send(res, 200, 'video/mp2t', readFileSync(path.join(streams, 'h264', match[1])), false);
+      else if (at === '/nocors/index.m3u8') send(res, 200, HLS_TYPE, mediaPlaylist('/nocors/'));
+      else if (at === '/key403/index.m3u8') send(res, 200, HLS_TYPE, mediaPlaylist('/h264/', undefined, ['#EXT-X-KEY:METHOD=AES-128,URI="/key403/key.bin"']));
+      else if (at === '/key403/key.bin') send(res, 403, 'text/plain', 'forbidden');
+      else if ((match = /^\/(ac3|ec3|heavy)\/index\.m3u8$/.exec(at))) send(res, 200, HLS_TYPE, mediaPlaylist(`/${match[1]}/`));
+      else if (at === '/ac3-declared/master.m3u8') send(res, 200, HLS_TYPE, master([[300_000, 'avc1.4d401e,ac-3', '/ac3/index.m3u8']]));
+      else if (at === '/ec3-declared/master.m3u8') send(res, 200, HLS_TYPE, master([[300_000, 'avc1.4d401e,ec-3', '/ec3/index.m3u8']]));
+      else if (at === '/heavy/master.m3u8') send(res, 200, HLS_TYPE, master([[HEAVY_BITS_PER_SEC * 1.05, 'avc1.4d401e,mp4a.40.2', '/heavy/index.m3u8']]));
+      else if (at === '/ladder/master.m3u8') {
+        send(res, 200, HLS_TYPE, master([
+          [HEAVY_BITS_PER_SEC * 1.05, 'avc1.4d401e,mp4a.40.2', '/heavy/index.m3u8'],
+          [300_000, 'avc1.4d401e,mp4a.40.2', '/plain/index.m3u8'],
+        ]));
+      } else if (at === '/ladder-understated/master.m3u8') {
+        send(res, 200, HLS_TYPE, master([
+          [200_000, 'avc1.4d401e,mp4a.40.2', '/heavy/index.m3u8'],
+          [100_000, 'avc1.4d401e,mp4a.40.2', '/plain/index.m3u8'],
+        ]));
+      }
       else if (at === '/legacy-codecs/master.m3u8') {
         send(res, 200, HLS_TYPE, '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-STREAM-INF:BANDWIDTH=200000,RESOLUTION=480x270,CODECS="avc1.66.30,mp4a.40.2"\n/plain/index.m3u8\n');
       } else if (at === '/plain/index.m3u8') send(res, 200, HLS_TYPE, mediaPlaylist('/h264/'));
@@ -96,8 +137,7 @@ export async function startShapeServer() {
         flakyCount += 1;
         if (flakyCount % 2 === 0) send(res, 503, 'text/plain', 'busy');
         else send(res, 200, HLS_TYPE, mediaPlaylist('/h264/'));
-      } else if (at === '/ac3/index.m3u8') send(res, 200, HLS_TYPE, mediaPlaylist('/ac3/'));
-      else if (at === '/alt-audio/master.m3u8') {
+      } else if (at === '/alt-audio/master.m3u8') {
         send(res, 200, HLS_TYPE, [
           '#EXTM3U', '#EXT-X-VERSION:4',
           '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="Main",LANGUAGE="my",DEFAULT=YES,AUTOSELECT=YES,URI="/alt-audio/audio.m3u8"',

@@ -6,7 +6,7 @@ import { tsImport } from 'tsx/esm/api';
 import { BURMA_CHANNELS } from '../dev/catalogue/channels.mjs';
 import { watchConsole } from './console_watch.mjs';
 import { admin, openApp, tab, tile, waitOnScreen } from './lib.mjs';
-import { streamSuite, withoutMediaSource, withoutNativeHls } from './stream_fixtures.mjs';
+import { streamSuite, withLateVideoSizes, withoutMediaSource, withoutNativeHls } from './stream_fixtures.mjs';
 
 // The player's own limits: how often it reopens a stream that broke off, and how
 // long it gives a frozen or an opening stream before counting it as failed.
@@ -246,13 +246,17 @@ describe('streams of every shape: they play, or the error sign says they cannot'
     }
   }
 
-  for (const [viewport, wanted, unwanted] of [
-    [{ width: 412, height: 860 }, '/h264/', '/big/'],
-    [{ width: 1280, height: 800 }, '/big/', undefined],
+  // A phone on mobile data must not download the large variant's segments, even on a busy page
+  // where the element's size is known late (the master is parsed before the next frame).
+  for (const [viewport, wanted, unwanted, scripts] of [
+    [{ width: 412, height: 860 }, '/h264/', '/big/', []],
+    [{ width: 412, height: 860 }, '/h264/', '/big/', [withLateVideoSizes]],
+    [{ width: 1280, height: 800 }, '/big/', undefined, []],
   ]) {
-    it(`hls.js, a master playlist of two sizes at ${viewport.width}x${viewport.height}: only the variant the picture needs is fetched`, async () => {
-      const app = await suite.open(`${suite.streams.url}/sizes/master.m3u8`, { viewport, init: withoutNativeHls });
+    const busy = scripts.length > 0 ? ', on a busy page' : '';
+    it(`hls.js, a master playlist of two sizes at ${viewport.width}x${viewport.height}${busy}: only the variant the picture needs is fetched`, async () => {
       suite.streams.clearRequests();
+      const app = await suite.open(`${suite.streams.url}/sizes/master.m3u8`, { viewport, init: [withoutNativeHls, ...scripts] });
       await waitForTime(app.page, 0, 4, 15_000);
       const segments = suite.streams.requests.filter((request) => request.endsWith('.ts'));
       assert.ok(segments.some((request) => request.startsWith(wanted)), `no ${wanted} segment in ${segments.join(' ')}`);

@@ -226,6 +226,26 @@ export function withoutNativeHls() {
     return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
   };
 }
+/**
+ * A busy page, whose next frame comes late: the size of a <video> element reaches its
+ * ResizeObservers 1.5 s after it would (other observers, the layout's own, as they are).
+ */
+export function withLateVideoSizes() {
+  const Native = window.ResizeObserver;
+  window.ResizeObserver = class extends Native {
+    constructor(callback) {
+      let isLate = false;
+      super((entries, observer) => (isLate ? setTimeout(() => callback(entries, observer), 1500) : callback(entries, observer)));
+      this.watchesVideo = () => {
+        isLate = true;
+      };
+    }
+    observe(target, options) {
+      if (target instanceof HTMLVideoElement) this.watchesVideo();
+      super.observe(target, options);
+    }
+  };
+}
 /** Like an iPhone's Safari before Managed Media Source: its own HLS, no Media Source Extensions. */
 export function withoutMediaSource() {
   delete window.MediaSource;
@@ -235,11 +255,14 @@ export function withoutMediaSource() {
 
 /**
  * Opens the app (no ads) whose region lists hold one channel, `STREAM_CHANNEL`, playing
- * `link`, and opens its player page. Gives what `openApp` gives.
+ * `link`, and opens its player page. Gives what `openApp` gives. `init`: a script, or several,
+ * run in the page before the app's. `network` (`{ kbps, latencyMs }`) slows the page's
+ * downloads from the tap on, as Chromium's own network emulation does.
  */
-export async function openStream(link, { init, viewport = { width: 412, height: 860 } } = {}) {
+export async function openStream(link, { init, viewport = { width: 412, height: 860 }, network } = {}) {
   const { openApp, tile, waitOnScreen } = await import('./lib.mjs');
-  const app = await openApp({ variant: 'adsnone', viewport, init, path: '/__blank' });
+  const app = await openApp({ variant: 'adsnone', viewport, path: '/__blank' });
+  for (const script of [init ?? []].flat()) await app.page.addInitScript(script);
   const list = JSON.stringify(JSON.stringify([{ name: STREAM_CHANNEL, imglink: null, livelink: link }]));
   await app.page.route(/\/live\/live(mm|thai)\.php$/, (route) =>
     route.fulfill({
@@ -250,6 +273,16 @@ export async function openStream(link, { init, viewport = { width: 412, height: 
   );
   await app.page.goto(new URL('/', app.page.url()).href);
   await waitOnScreen(tile(app.page, STREAM_CHANNEL));
+  if (network) {
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: network.latencyMs ?? 0,
+      downloadThroughput: (network.kbps * 1000) / 8,
+      uploadThroughput: (network.kbps * 1000) / 8,
+    });
+  }
   await tile(app.page, STREAM_CHANNEL).click();
   await app.page.getByTestId('playback-area').waitFor();
   return app;

@@ -12,13 +12,16 @@ import { MAX_PLAYLIST_BYTES, PLAYLIST_TOO_LARGE, playlistProblem } from './playl
  * refuses is dropped before hls.js parses it. `onRefused` hears why.
  *
  * `probed` is the playlist the stream probe has just read (within the same limits): hls.js's
- * first load of it is answered from that text instead of a second download.
+ * first load of it is answered from that text instead of a second download. `adaptMaster`
+ * gives what hls.js is told of a master playlist.
  */
 export function cappedPlaylistLoader(
   { FetchLoader: Base, LoadStats: Stats }: { FetchLoader: new (config: HlsConfig) => Loader<LoaderContext>; LoadStats: new () => LoadStats },
   onRefused: (reason: string) => void,
   probed?: { link: string; url: string; playlist: string },
+  adaptMaster: (master: string) => string = (master) => master,
 ): new (config: HlsConfig) => Loader<PlaylistLoaderContext> {
+  const adapt = (text: string) => (text.includes('#EXT-X-STREAM-INF:') ? adaptMaster(text) : text);
   let handOver = probed;
   return class CappedPlaylistLoader implements Loader<PlaylistLoaderContext> {
     private readonly inner: Loader<PlaylistLoaderContext>;
@@ -56,7 +59,7 @@ export function cappedPlaylistLoader(
         this.isStopped = false;
         // Answered after load() returns, as a download would be.
         queueMicrotask(() => {
-          if (!this.isStopped) callbacks.onSuccess({ url: given.url, data: given.playlist }, stats, context, null);
+          if (!this.isStopped) callbacks.onSuccess({ url: given.url, data: adapt(given.playlist) }, stats, context, null);
         });
         return;
       }
@@ -90,7 +93,7 @@ export function cappedPlaylistLoader(
           const text = new TextDecoder().decode(body.bytes());
           const problem = playlistProblem(text);
           if (problem !== null) refuse(problem);
-          else callbacks.onSuccess({ ...response, data: text }, stats, loaded, details);
+          else callbacks.onSuccess({ ...response, data: adapt(text) }, stats, loaded, details);
         },
       });
     }

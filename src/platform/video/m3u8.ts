@@ -6,9 +6,10 @@ export function linkSaysM3u8(link: string): boolean {
   return /m3u8/i.test(link);
 }
 
-export type Variant = { uri: string; codecs: string[] };
+/** A variant of a master playlist: its address, the CODECS it declares ([] for none), its BANDWIDTH in bits per second (0 when missing). */
+export type Variant = { uri: string; codecs: string[]; bandwidth: number };
 
-/** The variants of a master playlist with the CODECS each declares ([] when it declares none); [] for a media playlist. */
+/** The variants of a master playlist; [] for a media playlist. */
 export function masterVariants(playlist: string): Variant[] {
   const lines = playlist.split(/\r?\n/);
   const variants: Variant[] = [];
@@ -16,20 +17,36 @@ export function masterVariants(playlist: string): Variant[] {
     const line = lines[i]!.trim();
     if (!line.startsWith('#EXT-X-STREAM-INF:')) continue;
     const codecs = /CODECS="([^"]*)"/i.exec(line)?.[1];
+    // Not AVERAGE-BANDWIDTH: the attribute list's own BANDWIDTH.
+    const bandwidth = Number(/[:,]BANDWIDTH=(\d+)/i.exec(line)?.[1] ?? 0);
     let uri = '';
     for (let j = i + 1; j < lines.length && uri === ''; j += 1) {
       const next = lines[j]!.trim();
       if (next !== '' && !next.startsWith('#')) uri = next;
     }
-    variants.push({ uri, codecs: codecs === undefined ? [] : codecs.split(',').map((c) => c.trim()).filter((c) => c !== '') });
+    variants.push({ uri, codecs: codecs === undefined ? [] : codecs.split(',').map((c) => c.trim()).filter((c) => c !== ''), bandwidth });
   }
   return variants;
 }
 
 const VIDEO_CODEC = /^(avc[1-4]|hvc1|hev1|dvh1|dvhe|av01|vp0?[89]|mp4v)(\.|$)/i;
+const AUDIO_CODEC = /^(mp4a|ac-3|ec-3|ac-4|opus|flac|alac|dts[cehlx]?)(\.|$)/i;
 
 export function isVideoCodec(codec: string): boolean {
   return VIDEO_CODEC.test(codec);
+}
+
+export function isAudioCodec(codec: string): boolean {
+  return AUDIO_CODEC.test(codec);
+}
+
+/** The master playlist with `codecs` left out of every variant's CODECS. */
+export function withoutCodecs(playlist: string, codecs: string[]): string {
+  const left = new Set(codecs.map((codec) => codec.toLowerCase()));
+  return playlist.replace(/^(#EXT-X-STREAM-INF:.*?CODECS=")([^"]*)"/gim, (_line, head: string, list: string) => {
+    const kept = list.split(',').filter((codec) => !left.has(codec.trim().toLowerCase()));
+    return `${head}${kept.join(',')}"`;
+  });
 }
 
 /** The video codecs of a master playlist's variants when every variant declares its CODECS ([] for sound alone); undefined otherwise. */
@@ -45,6 +62,31 @@ export function firstSegment(playlist: string, base: string): { url: string; isI
     const map = /^#EXT-X-MAP:.*URI="([^"]+)"/.exec(line);
     if (map) return { url: new URL(map[1]!, base).href, isInit: true };
     if (line !== '' && !line.startsWith('#')) return { url: new URL(line, base).href, isInit: false };
+  }
+  return undefined;
+}
+
+// Master playlist tags that name more than the variants: renditions, keys, steering, variables.
+const MASTER_EXTRAS = /^#EXT-X-(MEDIA|I-FRAME-STREAM-INF|IMAGE-STREAM-INF|SESSION-KEY|SESSION-DATA|CONTENT-STEERING|DEFINE):/m;
+
+/** Whether a master playlist says nothing but where its one variant is: a player may be given the variant instead. */
+export function isLoneVariantMaster(playlist: string): boolean {
+  return masterVariants(playlist).length === 1 && !MASTER_EXTRAS.test(playlist);
+}
+
+/** The lightest of a master playlist's variants (the least BANDWIDTH); undefined for none. */
+export function lightestVariant(variants: Variant[]): Variant | undefined {
+  return variants.reduce<Variant | undefined>((lightest, variant) => (lightest === undefined || variant.bandwidth < lightest.bandwidth ? variant : lightest), undefined);
+}
+
+/** The first media segment of a media playlist (past any EXT-X-MAP) and how long it plays. */
+export function firstMediaSegment(playlist: string, base: string): { url: string; durationSec: number } | undefined {
+  let durationSec = 0;
+  for (const raw of playlist.split(/\r?\n/)) {
+    const line = raw.trim();
+    const extinf = /^#EXTINF:\s*([\d.]+)/.exec(line);
+    if (extinf) durationSec = Number(extinf[1]);
+    else if (line !== '' && !line.startsWith('#')) return { url: new URL(line, base).href, durationSec };
   }
   return undefined;
 }

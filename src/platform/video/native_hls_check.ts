@@ -1,5 +1,5 @@
 import { surelyUndecodable } from './codecs';
-import { declaredVideo, isVideoCodec, type Variant } from './m3u8';
+import { declaredVideo, isAudioCodec, isVideoCodec, type Variant } from './m3u8';
 import { probeSegmentTracks, type ProbedHls, type ProbedTracks } from './stream_probe';
 
 // The browser's own HLS says nothing of a codec it cannot decode: it plays the
@@ -37,6 +37,24 @@ export function undecodableAudio(tracks: ProbedTracks, canPlay: (mimeType: strin
   const isDecodable = (codec: string) =>
     (tracks.container === 'mp4' || TS_AUDIO.test(codec)) && canPlay(`audio/mp4; codecs="${codec === 'mp3' ? 'mp4a.6b' : codec}"`);
   return tracks.audio.some(isDecodable) ? [] : tracks.audio;
+}
+
+/**
+ * The sound codecs a master declares, when no variant declares one this browser decodes and
+ * the variants carry video: the picture can play without its sound. [] otherwise. Players
+ * refuse such a master whole (Chromium's own HLS cannot parse it; hls.js finds no variant it
+ * can play), so the codecs are left out of what a player is given of it.
+ */
+export function undecodableDeclaredAudio(variants: Variant[], canPlay: (mimeType: string) => boolean): string[] {
+  const codecs = variants.flatMap((variant) => variant.codecs);
+  const audio = [...new Set(codecs.filter(isAudioCodec))];
+  if (audio.length === 0 || !codecs.some(isVideoCodec)) return [];
+  return audio.some((codec) => canPlay(`audio/mp4; codecs="${codec}"`)) ? [] : audio;
+}
+
+/** What the note says of a sound that cannot be decoded. */
+export function soundUnplayableDetail(codecs: string[]): string {
+  return `the stream's sound (${codecs.join(', ')}) cannot be decoded here`;
 }
 
 /**

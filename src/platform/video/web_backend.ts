@@ -1,10 +1,11 @@
-import { describeError } from '../log';
+import { describeError, log } from '../log';
 import { browserHasMediaSource, hasNativeHls } from './browser_media';
 import { CurrentLoad, Load } from './current_load';
 import { firstMediaPlaylist } from './first_variant';
 import type { HlsFactory, HlsStream, LoadHls } from './hls_js';
-import { hasEnded, linkSaysM3u8, masterVariants, mediaSequence } from './m3u8';
-import { expectedTracks, undecodableVideo } from './native_hls_check';
+import { sampleSegment, tooHeavyDetail } from './keeping_up';
+import { firstMediaSegment, hasEnded, isLoneVariantMaster, lightestVariant, linkSaysM3u8, masterVariants, mediaSequence, type Variant } from './m3u8';
+import { expectedTracks, soundUnplayableDetail, undecodableDeclaredAudio, undecodableVideo } from './native_hls_check';
 import { PlaylistRefusedError } from './playlist_limits';
 import { probeStream, type ProbedHls, type ProbeStream } from './stream_probe';
 import type { StreamBackend, StreamProgress, StreamSignals } from './types';
@@ -24,6 +25,12 @@ export type { ProbeStream } from './stream_probe';
 
 /** How far behind the live edge a resumed or reopened live stream joins, at most. */
 export const LIVE_EDGE_OFFSET_SEC = 6;
+
+/**
+ * How long the browser's own HLS may go without playing before its download is sampled
+ * (keeping_up.ts): a stream that keeps up has played by then, and pays nothing.
+ */
+export const NATIVE_KEEP_UP_SAMPLE_AFTER_MS = 2000;
 
 /** Holds the <video> element the view has mounted, and tells the backend when it changes. */
 export class VideoElementHolder {
@@ -78,6 +85,17 @@ export function liveEdgeTarget(media: HTMLMediaElement): number | undefined {
   return Math.max(start, end - Math.min(LIVE_EDGE_OFFSET_SEC, (end - start) / 2));
 }
 
+/**
+ * Whether the element's picture has moved on (half a second of it played): a `playing` event
+ * alone is not that, where the browser's own HLS plays the first frames of a segment and waits.
+ */
+function hasMoved(media: HTMLMediaElement): boolean {
+  const ranges = media.played as TimeRanges | undefined;
+  let sec = 0;
+  for (let i = 0; i < (ranges?.length ?? 0); i += 1) sec += ranges!.end(i) - ranges!.start(i);
+  return sec >= 0.5;
+}
+
 /** Moves a live stream that is behind its live edge there; false while the element knows no live window. */
 function joinLiveEdge(media: HTMLMediaElement): boolean {
   const target = liveEdgeTarget(media);
@@ -95,6 +113,11 @@ class WebLoad extends Load {
   probed: ProbedHls | undefined;
   /** The media playlist the browser's own HLS plays, and its media sequence when it was read. */
   mediaPlaylist: ProbedHls | undefined;
+  /** A master playlist's variants ([] for a media playlist), and the one `mediaPlaylist` is. */
+  variants: Variant[] = [];
+  variant: Variant | undefined;
+  /** The browser's own HLS plays the lightest variant alone: its picture could not keep up with a heavier one. */
+  isOnLightest = false;
   firstSequence: number | undefined;
   isCheckingPlaylist = false;
   /** Known once the stream says so: the video codecs it carries ([] for sound alone). */
@@ -256,8 +279,8 @@ export function createWebBackend(link: string, signals: StreamSignals, options: 
     else signals.failed(detail);
   }
 
-  function playNatively(load: WebLoad): void {
-    load.media.src = link;
+  function playNatively(load: WebLoad, url = link): void {
+    load.media.src = url;
     startPlayback(load);
   }
 
@@ -274,6 +297,12 @@ export function createWebBackend(link: string, signals: StreamSignals, options: 
       signals.unplayable(`no variant's video (${undecodable.join(', ')}) can be decoded by this browser`);
       return;
     }
+    // Its own HLS refuses a master declaring only a sound it cannot decode, yet plays the
+    // picture of the variant's media playlist (the sound left out): that is what it is given
+    // (the first variant, alone).
+    const sound = undecodableDeclaredAudio(variants, (type) => load.media.canPlayType(type) !== '');
+    load.variants = variants;
+    load.variant = variants[0];
     firstMediaPlaylist(probed, variants, probe, load.signal)
       .then((mediaPlaylist) => {
         if (!current.is(load)) return;
@@ -283,17 +312,66 @@ export function createWebBackend(link: string, signals: StreamSignals, options: 
           noteEnded(load);
           return;
         }
-        playNatively(load);
+        if (sound.length > 0) signals.soundUnplayable(soundUnplayableDetail(sound));
+        // The variant the probe has just read, given at once where the master adds nothing
+        // to it: the element does not fetch the master again.
+        playNatively(load, sound.length > 0 || isLoneVariantMaster(probed.playlist) ? mediaPlaylist.url : link);
+        watchKeepingUp(load);
         expectedTracks(load.media, variants, mediaPlaylist, load.signal)
           .then(({ video, undecodableAudio }) => {
             if (!current.is(load)) return;
-            if (undecodableAudio.length > 0) signals.soundUnplayable(`the stream's sound (${undecodableAudio.join(', ')}) cannot be decoded here`);
+            if (undecodableAudio.length > 0) signals.soundUnplayable(soundUnplayableDetail(undecodableAudio));
             load.expectedVideo = video;
             checkPicture(load);
           })
           .catch(() => {
             // Not told: the picture is not checked.
           });
+      })
+      .catch((error: unknown) => {
+        if (current.is(load)) signals.failed(describeError(error));
+      });
+  }
+
+  /**
+   * The browser's own HLS waits on with no error where the stream is far too heavy for the
+   * connection: if its picture has not moved soon, a sample of its segment's download tells. Too
+   * heavy, it plays the lightest variant alone (its own choice of variant could not keep up);
+   * where that is what it plays already, the stream fails, and says why.
+   */
+  function watchKeepingUp(load: WebLoad): void {
+    const timer = setTimeout(() => {
+      const playlist = load.mediaPlaylist;
+      const segment = playlist && firstMediaSegment(playlist.playlist, playlist.url);
+      if (!current.is(load) || hasMoved(load.media) || segment === undefined) return;
+      sampleSegment(segment, load.variant?.bandwidth ?? 0, load.signal)
+        .then((sample) => {
+          if (!current.is(load) || hasMoved(load.media) || sample?.verdict !== 'tooHeavy') return;
+          const lightest = lightestVariant(load.variants);
+          if (lightest !== undefined && !load.isOnLightest && lightest.bandwidth < (load.variant?.bandwidth ?? Infinity)) playLightest(load, lightest);
+          else signals.failed(tooHeavyDetail(sample.download));
+        })
+        .catch(() => {
+          // Not told: the session's own limits hold.
+        });
+    }, NATIVE_KEEP_UP_SAMPLE_AFTER_MS);
+    load.signal.addEventListener('abort', () => clearTimeout(timer));
+  }
+
+  /** The browser's own HLS plays the lightest variant alone, probed within the playlist limits first. */
+  function playLightest(load: WebLoad, lightest: Variant): void {
+    const master = load.probed;
+    if (master === undefined) return;
+    log.info(`Stream too heavy for this connection: its lightest variant (${lightest.bandwidth} bps) plays alone`);
+    load.isOnLightest = true;
+    probe(new URL(lightest.uri, master.url).href, load.signal)
+      .then((kind) => {
+        if (!current.is(load) || kind.kind !== 'hls') return;
+        load.variant = lightest;
+        load.mediaPlaylist = kind;
+        load.firstSequence = mediaSequence(kind.playlist);
+        playNatively(load, kind.url);
+        watchKeepingUp(load);
       })
       .catch((error: unknown) => {
         if (current.is(load)) signals.failed(describeError(error));

@@ -85,7 +85,7 @@ function setUp({
     loadHls: async () => factory,
     // Probes that fetch nothing: what the server sent is the test's choice (the probe itself is tested against a real server).
     probe: (link) => {
-      if (link !== LINK) return Promise.resolve(hlsAt(MEDIA_PLAYLIST));
+      if (link !== LINK) return Promise.resolve({ kind: 'hls', url: link, playlist: MEDIA_PLAYLIST });
       // The link's first probe, then its playlist read again (a stall of the browser's own HLS).
       const reread = probes++ === 0 ? undefined : rereads.shift();
       if (reread !== undefined) return Promise.resolve(hlsAt(reread));
@@ -136,6 +136,29 @@ describe('a codec the browser cannot decode, on its own HLS', () => {
     report('playing');
     const isUnplayable = heard.some((signal) => signal.startsWith('unplayable'));
     expect(isUnplayable ? (wasLoaded ? 'unplayable' : 'refused before loading') : 'plays').toBe(outcome);
+  });
+});
+
+describe('what the browser\'s own HLS is given of a master playlist', () => {
+  const VARIANT = 'http://127.0.0.1:9/v/index.m3u8';
+  const variant = (codecs: string) => `#EXT-X-STREAM-INF:BANDWIDTH=200000,CODECS="${codecs}"\n${VARIANT}\n`;
+  const AUDIO = '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",NAME="Main",DEFAULT=YES,URI="a.m3u8"\n';
+  const NOTE = "sound unplayable: the stream's sound (ac-3) cannot be decoded here";
+
+  it.each([
+    ['AC-3 beside H.264: the picture of its first variant alone, with the note', [variant('avc1.4d401e,ac-3')], VARIANT, [NOTE]],
+    ['AC-3 in both variants: the first alone, with the note', [variant('avc1.4d401e,ac-3'), variant('avc1.640028,ac-3')], VARIANT, [NOTE]],
+    ['one variant and nothing else: that variant, read already', [variant('avc1.4d401e,mp4a.40.2')], VARIANT, []],
+    ['two variants: the master, to choose from', [variant('avc1.4d401e,mp4a.40.2'), variant('avc1.640028,mp4a.40.2')], LINK, []],
+    ['one variant and its alternate audio: the master', [AUDIO, variant('avc1.4d401e,mp4a.40.2')], LINK, []],
+  ])('%s', async (_case, lines, src, notes) => {
+    const { backend, video, heard } = setUp({ kind: hlsAt(`#EXTM3U\n${lines.join('')}`) });
+    // Debian's Chromium: H.264 and AAC, not AC-3.
+    video.canPlayType = (type: string) => (type === HLS_MIME_TYPE || /avc1|mp4a/.test(type) ? 'maybe' : '');
+    backend.load();
+    await flush();
+    expect(video.getAttribute('src')).toBe(src);
+    expect(heard.filter((signal) => signal.startsWith('sound unplayable') || signal.startsWith('unplayable'))).toEqual(notes);
   });
 });
 
