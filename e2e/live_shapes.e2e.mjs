@@ -61,7 +61,7 @@ const SHAPES = [
   ['sound as a separate audio rendition', '/alt-audio/master.m3u8', 'plays', 15_000],
   ['a live stream whose playlist closes', '/live/ends/{id}/index.m3u8', 'ended', ENDS_AFTER_MS + 12_000],
   ['a live stream whose encoder restarts (sequence back to 0)', '/live/restart/{id}/index.m3u8', 'plays on', RESTART_AFTER_MS + 6000],
-  ['8 Mbps only, on a 1.6 Mbps link', '/heavy/master.m3u8', 'sign', 14_000, PHONE_LINK],
+  ['8 Mbps only, on a 1.6 Mbps link', '/heavy/master.m3u8', 'sign', 12_000, PHONE_LINK],
   ['8 Mbps listed first over a light variant, on a 1.6 Mbps link', '/ladder/master.m3u8', 'plays', 15_000, PHONE_LINK],
   ['the same, the 8 Mbps variant declared as 0.2 Mbps', '/ladder-understated/master.m3u8', 'plays', 15_000, PHONE_LINK],
   // The browser's own HLS fetches segments as media, which needs no CORS; hls.js reads them as data.
