@@ -1,20 +1,25 @@
+// @ts-check
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { BURMA_CHANNELS } from '../dev/catalogue/channels.mjs';
-import { openApp, tab, tile, waitFor } from './lib.mjs';
+import { boxOf, must, openApp, tab, tile, waitFor } from './lib.mjs';
 
 // A channel of the development catalogue with a working stream and a Latin name.
-const CHANNEL = BURMA_CHANNELS.find((c) => c.stream && /^[\x20-\x7e]+$/.test(c.name)).name;
+const CHANNEL = must(BURMA_CHANNELS.find((c) => c.stream && /^[\x20-\x7e]+$/.test(c.name)), 'the sample channel').name;
 
-const hasLine = (lines, text) => lines.some((line) => line.endsWith(` ${text}`));
+const hasLine = (/** @type {string[]} */ lines, /** @type {string} */ text) => lines.some((line) => line.endsWith(` ${text}`));
 
+/** @param {import('playwright-core').Page} page */
 async function openGrid(page) {
   await tab(page, 'Burma Channels').waitFor();
   await tile(page, CHANNEL).waitFor();
 }
 
-/** Waits until the page's video element is playing and its clock moves. */
+/**
+ * Waits until the page's video element is playing and its clock moves.
+ * @param {import('playwright-core').Page} page
+ */
 async function waitForPlayback(page) {
   await page.waitForFunction(
     () => {
@@ -26,6 +31,7 @@ async function waitForPlayback(page) {
   );
 }
 
+/** @param {import('playwright-core').Locator} locator */
 function styleOf(locator) {
   return locator.evaluate((el) => {
     const s = getComputedStyle(el);
@@ -34,6 +40,7 @@ function styleOf(locator) {
 }
 
 describe('ads with the web test ads', () => {
+  /** @type {import('./lib.mjs').App} */
   let app;
   before(async () => {
     app = await openApp();
@@ -47,11 +54,11 @@ describe('ads with the web test ads', () => {
     await openGrid(page);
     const banner = page.getByTestId('ad-banner').first();
     await banner.getByText('Test ad').waitFor();
-    const box = await banner.boundingBox();
-    const grid = await page.getByTestId('channel-grid').first().boundingBox();
+    const box = await boxOf(banner);
+    const grid = await boxOf(page.getByTestId('channel-grid').first());
     const viewport = page.viewportSize();
     assert.deepEqual([Math.round(box.width), Math.round(box.height)], [320, 50]);
-    assert.ok(Math.abs(box.x + box.width / 2 - viewport.width / 2) <= 1, `banner centred (x = ${box.x})`);
+    assert.ok(Math.abs(box.x + box.width / 2 - must(viewport, 'viewport').width / 2) <= 1, `banner centred (x = ${box.x})`);
     assert.ok(box.y >= grid.y + grid.height - 0.5, `banner top ${box.y} below the grid's bottom ${grid.y + grid.height}`);
     // Whatever tile is on screen ends above the banner, as a user sees it.
     const tileBottoms = await page
@@ -68,14 +75,14 @@ describe('ads with the web test ads', () => {
     assert.ok(box.y >= lastVisibleBottom - 0.5, `banner top ${box.y} below the last visible tile ${lastVisibleBottom}`);
     const hit = await page.evaluate(
       ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="ad-banner"]') !== null,
-      [box.x + box.width / 2, box.y + box.height / 2],
+      /** @type {[number, number]} */ ([box.x + box.width / 2, box.y + box.height / 2]),
     );
     assert.ok(hit, 'the banner is on top at its own centre');
     // The banner's strip is laid over the whole grid: a tap on a tile reaches the tile.
-    const tileBox = await tile(page, CHANNEL).boundingBox();
+    const tileBox = await boxOf(tile(page, CHANNEL));
     const tileHit = await page.evaluate(
       ([x, y, name]) => document.elementFromPoint(x, y)?.closest('[role="button"]')?.getAttribute('aria-label') === name,
-      [tileBox.x + tileBox.width / 2, tileBox.y + tileBox.height / 2, CHANNEL],
+      /** @type {[number, number, string]} */ ([tileBox.x + tileBox.width / 2, tileBox.y + tileBox.height / 2, CHANNEL]),
     );
     assert.ok(tileHit, `a tap at the centre of "${CHANNEL}" reaches its tile`);
     await app.screenshot('ads-banner');
@@ -90,9 +97,10 @@ describe('ads with the web test ads', () => {
     // The player page was pushed in the tap; its content may still be arriving under the ad.
     await page.getByTestId('playback-area').waitFor({ state: 'attached' });
     assert.ok(await dialog.isVisible(), 'the interstitial stays over the player');
-    const box = await dialog.boundingBox();
+    const box = await boxOf(dialog);
     const viewport = page.viewportSize();
-    assert.deepEqual([box.x, box.y, box.width, box.height], [0, 0, viewport.width, viewport.height]);
+    const { width, height } = must(viewport, 'viewport');
+    assert.deepEqual([box.x, box.y, box.width, box.height], [0, 0, width, height]);
     const onTop = await page.evaluate(
       () => document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2)?.closest('[role="dialog"]') !== null,
     );
@@ -113,8 +121,8 @@ describe('ads with the web test ads', () => {
     const panel = page.getByTestId('native-ad');
     const headline = panel.getByText('Test ad headline', { exact: true });
     await headline.waitFor();
-    const area = await page.getByTestId('playback-area').boundingBox();
-    const box = await panel.boundingBox();
+    const area = await boxOf(page.getByTestId('playback-area'));
+    const box = await boxOf(panel);
     assert.ok(box.y >= area.y + area.height - 0.5, 'the panel is under the video');
     assert.equal(Math.round(box.height), 300);
     assert.equal((await styleOf(headline)).color, 'rgb(244, 67, 54)');
@@ -135,6 +143,7 @@ describe('ads with the web test ads', () => {
 });
 
 describe('ads with no ad service fill (adsnone)', () => {
+  /** @type {import('./lib.mjs').App} */
   let app;
   before(async () => {
     app = await openApp({ variant: 'adsnone' });
@@ -154,7 +163,7 @@ describe('ads with no ad service fill (adsnone)', () => {
     const panel = page.getByTestId('native-ad');
     await panel.getByTestId('native-ad-loading').waitFor({ state: 'detached' });
     assert.equal(await panel.innerText(), '');
-    assert.equal(Math.round((await panel.boundingBox()).height), 300, 'the empty box keeps its place');
+    assert.equal(Math.round((await boxOf(panel)).height), 300, 'the empty box keeps its place');
     // The grid's banner stays in the page under the player; it never filled.
     for (const banner of await page.getByTestId('ad-banner').all()) {
       assert.equal(await banner.innerText(), '');
@@ -166,6 +175,7 @@ describe('ads with no ad service fill (adsnone)', () => {
 });
 
 describe('the stream under the interstitial', () => {
+  /** @type {import('./lib.mjs').App} */
   let app;
   before(async () => {
     app = await openApp();
@@ -192,15 +202,16 @@ describe('the stream under the interstitial', () => {
     await page.getByRole('button', { name: 'Close ad' }).click();
     await dialog.waitFor({ state: 'detached' });
     await waitForPlayback(page);
-    const start = await page.evaluate(() => document.querySelector('video').currentTime);
+    const start = await page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
     await page.waitForTimeout(1000);
-    const later = await page.evaluate(() => document.querySelector('video').currentTime);
+    const later = await page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
     assert.ok(later > start, `the picture moves after the ad (${start} -> ${later})`);
     assert.deepEqual(app.pageErrors, []);
   });
 });
 
 describe('the test interstitial as a modal dialog', () => {
+  /** @type {import('./lib.mjs').App} */
   let app;
   before(async () => {
     app = await openApp();
@@ -210,8 +221,11 @@ describe('the test interstitial as a modal dialog', () => {
   });
 
   let adsShown = 0;
-  /** Opens the channel from the grid once an ad is ready, and waits for the interstitial over its page. */
-  async function openWithAd(page, consoleLines) {
+  /**
+   * Opens the channel from the grid once an ad is ready, and waits for the interstitial over its page.
+   * @param {import('playwright-core').Page} page
+   */
+  async function openWithAd(page, /** @type {string[]} */ consoleLines) {
     await openGrid(page);
     // Each dismissal loads the next ad.
     await waitFor(() => consoleLines.filter((line) => line.endsWith(' Ad Loaded')).length > adsShown, {
@@ -223,7 +237,7 @@ describe('the test interstitial as a modal dialog', () => {
   }
 
   /** What has focus: inside the dialog, and whether a user could see it. */
-  const focusNow = (page) =>
+  const focusNow = (/** @type {import('playwright-core').Page} */ page) =>
     page.evaluate(() => {
       const element = document.activeElement;
       return {

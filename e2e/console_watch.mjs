@@ -1,3 +1,4 @@
+// @ts-check
 // What reaches a page's console while the network misbehaves, sorted into what
 // the browser itself says about a failed load (allowed where a test expects the
 // load to fail) and everything else of type error (never allowed).
@@ -25,18 +26,23 @@ const BROWSER_LOAD_FAILURE = /^Failed to load resource: (net::ERR_[A-Z_]+|the se
  * and console errors other than the browser's own load failure lines for an address
  * that `allowedFailures` (a function of the URL) accepts.
  */
+/** @param {import('playwright-core').Page} page */
 export function watchConsole(page) {
+  /** @type {{ type: string, text: string, url: string }[]} */
   const messages = [];
+  /** @type {Error[]} */
   const pageErrors = [];
+  /** @param {import('playwright-core').ConsoleMessage} message */
   const onConsole = (message) => {
     messages.push({ type: message.type(), text: message.text(), url: message.location()?.url ?? '' });
   };
-  const onPageError = (error) => pageErrors.push(error);
+  const onPageError = (/** @type {Error} */ error) => pageErrors.push(error);
   page.on('console', onConsole);
   page.on('pageerror', onPageError);
   return {
     messages,
     pageErrors,
+    /** @param {(url: string) => boolean} [allowedFailures] */
     unexpected(allowedFailures = () => false) {
       const errors = messages.filter(
         (m) => m.type === 'error' && !(BROWSER_LOAD_FAILURE.test(m.text) && allowedFailures(m.url)),
@@ -51,8 +57,9 @@ export function watchConsole(page) {
 }
 
 /** A URL test for `unexpected`: the catalogue's region paths (and, with `logos`, its logos). */
+/** @param {string} catalogueOrigin */
 export function catalogueAddresses(catalogueOrigin, { logos = false } = {}) {
-  return (url) => {
+  return (/** @type {string} */ url) => {
     let parsed;
     try {
       parsed = new URL(url);
@@ -65,14 +72,17 @@ export function catalogueAddresses(catalogueOrigin, { logos = false } = {}) {
 }
 
 /** Every request the page sends from now on, with how and when it ended. */
+/** @param {import('playwright-core').Page} page */
 export function watchRequests(page) {
+  /** @typedef {import('playwright-core').Request} Request */
+  /** @type {Map<Request, { url: string, method: string, start: number, end: number | undefined, failure: string | undefined }>} */
   const requests = new Map();
-  const onRequest = (request) => requests.set(request, { url: request.url(), method: request.method(), start: Date.now(), end: undefined, failure: undefined });
-  const onDone = (request) => {
+  const onRequest = (/** @type {Request} */ request) => requests.set(request, { url: request.url(), method: request.method(), start: Date.now(), end: undefined, failure: undefined });
+  const onDone = (/** @type {Request} */ request) => {
     const entry = requests.get(request);
     if (entry) entry.end = Date.now();
   };
-  const onFailed = (request) => {
+  const onFailed = (/** @type {Request} */ request) => {
     const entry = requests.get(request);
     if (entry) {
       entry.end = Date.now();

@@ -1,19 +1,24 @@
+// @ts-check
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 
 import { BURMA_CHANNELS, THAI_CHANNELS } from '../dev/catalogue/channels.mjs';
 import { catalogueAddresses, keyForms, watchConsole } from './console_watch.mjs';
-import { admin, appUrl, catalogueUrl, openApp, tab, tile, waitOnScreen } from './lib.mjs';
+import { admin, appConstants, appUrl, catalogueUrl, must, openApp, tab, tile, waitOnScreen } from './lib.mjs';
+
+// How much of a name a tile may show: base characters, each with its combining marks, as the app bounds them.
+const { MAX_MARKS_PER_CHARACTER, MAX_NAME_CHARACTERS } = appConstants('src/model/channel_name.ts');
+const MAX_SHOWN_CODE_POINTS = MAX_NAME_CHARACTERS * (1 + MAX_MARKS_PER_CHARACTER) + 1;
 
 const VIEWPORT = { width: 360, height: 760 };
-const FIRST_BURMA = BURMA_CHANNELS[0].name;
-const FIRST_THAI = THAI_CHANNELS[0].name;
+const FIRST_BURMA = must(BURMA_CHANNELS[0], 'a Burma channel').name;
+const FIRST_THAI = must(THAI_CHANNELS[0], 'a Thai channel').name;
 const CANT_READ = "The channel server sent a list this app can't read.";
 const NO_CONNECTION = 'No connection to the channel server. Check your internet connection.';
 const BROKE_OFF = "The channel server's answer broke off before the list was whole. Try again.";
-const SERVER_ERROR = (status) => `The channel server answered with an error (HTTP ${status}).`;
+const SERVER_ERROR = (/** @type {number} */ status) => `The channel server answered with an error (HTTP ${status}).`;
 const TOO_LONG = 'The channel server took too long to answer. Check your internet connection and try again.';
-const TOO_LARGE = (size) => `The channel list is larger than ${size}, more than this app can show.`;
+const TOO_LARGE = (/** @type {string} */ size) => `The channel list is larger than ${size}, more than this app can show.`;
 
 // Faults that end in "Couldn't load channels". `variant` is the build the case runs
 // on: the time-limit and list-size cases use the "fast-timeout" build, whose limits are
@@ -40,9 +45,10 @@ const LISTS = [
   { mode: 'gzip', burma: FIRST_BURMA, thai: FIRST_THAI },
 ];
 
-const onScreen = (page, text) => waitOnScreen(page.getByText(text, { exact: true }), 30_000);
+const onScreen = (/** @type {import('playwright-core').Page} */ page, /** @type {string} */ text) => waitOnScreen(page.getByText(text, { exact: true }), 30_000);
 
 /** Opens a blank page first, so the console is watched from the app's first line on. */
+/** @param {string} variant */
 async function openWatched(variant) {
   const app = await openApp({ variant, viewport: VIEWPORT, path: 'about:blank' });
   const console = watchConsole(app.page);
@@ -51,6 +57,7 @@ async function openWatched(variant) {
   return { app, console, started };
 }
 
+/** @param {import('playwright-core').Page} page @param {string} label */
 async function assertTabSelected(page, label) {
   await page.waitForFunction(
     (wanted) => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.includes(wanted),
@@ -59,6 +66,7 @@ async function assertTabSelected(page, label) {
 }
 
 /** Neither the DOM nor the text of the page holds the catalogue key. */
+/** @param {import('playwright-core').Page} page */
 async function assertNoKeyInPage(page) {
   const html = await page.content();
   const text = await page.evaluate(() => document.body.innerText);
@@ -69,6 +77,7 @@ async function assertNoKeyInPage(page) {
 }
 
 describe('catalogue faults', () => {
+  /** @type {Awaited<ReturnType<typeof openWatched>> | undefined} */
   let opened;
   before(async () => {
     await admin('/__admin/reset', {});
@@ -120,7 +129,7 @@ describe('catalogue faults', () => {
     const shown = await page.getByTestId('tile-name').allTextContents();
     assert.ok(shown.length >= 2);
     for (const name of shown) {
-      assert.ok(name.length < 1500, `a tile shows ${name.length} characters of a name`);
+      assert.ok([...name].length <= MAX_SHOWN_CODE_POINTS, `a tile shows ${[...name].length} code points of a name`);
       assert.ok(name.endsWith('…'), 'a cut name ends with an ellipsis');
     }
     await tab(page, 'Thailand Channels').click();

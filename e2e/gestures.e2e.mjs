@@ -1,7 +1,8 @@
+// @ts-check
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { admin, openApp, tile, waitFor, waitForStillness, waitOnScreen } from './lib.mjs';
+import { admin, boxOf, openApp, tile, waitFor, waitForStillness, waitOnScreen } from './lib.mjs';
 
 // What a person does with a finger or a mouse on the grids. The browser's own
 // overscroll history navigation stays on (headless Chromium's default), as on a phone.
@@ -9,9 +10,11 @@ import { admin, openApp, tile, waitFor, waitForStillness, waitOnScreen } from '.
 const BURMA_TILE = 'ရွှေမြေ ရုပ်သံ';
 const THAI_TILE = 'ข่าวเช้า 24';
 
-const selectedTab = (page) => page.getByRole('tab', { selected: true }).getAttribute('aria-label');
+const selectedTab = (/** @type {import('playwright-core').Page} */ page) => page.getByRole('tab', { selected: true }).getAttribute('aria-label');
 
 /** A finger moving across the page in small steps, as a swipe does. */
+/** @typedef {{ x: number, y: number }} Point */
+/** @param {import('playwright-core').Page} page @param {{ from: Point, to: Point, steps?: number }} swipe */
 async function touchSwipe(page, { from, to, steps = 12 }) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
@@ -26,6 +29,7 @@ async function touchSwipe(page, { from, to, steps = 12 }) {
 }
 
 /** A mouse pressed on `from`, moved in steps and let go at `to`. */
+/** @param {import('playwright-core').Page} page @param {{ from: Point, to: Point, steps?: number, pauseMs?: number }} drag */
 async function mouseDrag(page, { from, to, steps = 12, pauseMs = 16 }) {
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
@@ -36,16 +40,16 @@ async function mouseDrag(page, { from, to, steps = 12, pauseMs = 16 }) {
   await page.mouse.up();
 }
 
-const centreOf = (box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+const centreOf = (/** @type {{ x: number, y: number, width: number, height: number }} */ box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
 
 describe('swipes, drags and pulls over the tab pages', () => {
+  /** @type {import('./lib.mjs').App} */
   let app;
   beforeEach(async () => {
     await admin('/__admin/reset', {});
   });
   afterEach(async () => {
     await app?.close();
-    app = undefined;
     await admin('/__admin/latency', { ms: 0 });
   });
 
@@ -103,7 +107,7 @@ describe('swipes, drags and pulls over the tab pages', () => {
     app = await openApp({ path: '/thailand', viewport: { width: 412, height: 860 } });
     const { page } = app;
     await waitOnScreen(tile(page, THAI_TILE));
-    const from = centreOf(await tile(page, THAI_TILE).boundingBox());
+    const from = centreOf(await boxOf(tile(page, THAI_TILE)));
     await mouseDrag(page, { from, to: { x: from.x + 220, y: from.y } });
     await waitOnScreen(tile(page, BURMA_TILE));
     assert.equal(await selectedTab(page), 'Burma Channels');
@@ -124,6 +128,7 @@ describe('swipes, drags and pulls over the tab pages', () => {
       // Measured on the app's own settled grid, not on tiles still being put in place.
       await waitForStillness(page);
       const rows = await page.evaluate(() => {
+        /** @type {Map<number, { size: string, lines: number }[]>} */
         const byRow = new Map();
         for (const button of document.querySelectorAll('[data-testid="channel-grid"] [role="button"]')) {
           const logo = button.querySelector('img')?.parentElement;
@@ -141,7 +146,7 @@ describe('swipes, drags and pulls over the tab pages', () => {
     });
   }
 
-  const burmaRequests = async () => (await admin('/__admin/requests')).filter((request) => request.path === '/live/livemm.php').length;
+  const burmaRequests = async () => (await admin('/__admin/requests')).filter((/** @type {{ path: string }} */ request) => request.path === '/live/livemm.php').length;
 
   for (const { by, viewport } of [
     { by: 'finger', viewport: { width: 412, height: 860 } },
@@ -154,7 +159,7 @@ describe('swipes, drags and pulls over the tab pages', () => {
       const before = await burmaRequests();
       // A slow answer, so the refresh can be seen under way.
       await admin('/__admin/latency', { ms: 1500 });
-      const start = centreOf(await tile(page, BURMA_TILE).boundingBox());
+      const start = centreOf(await boxOf(tile(page, BURMA_TILE)));
       const pull = { from: start, to: { x: start.x, y: start.y + 300 } };
       if (by === 'finger') await touchSwipe(page, pull);
       else await mouseDrag(page, pull);

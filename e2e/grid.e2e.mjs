@@ -1,17 +1,19 @@
+// @ts-check
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { admin, openApp, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
+import { admin, boxOf, openApp, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
 
-const searchField = (page) => page.getByRole('textbox', { name: 'Search channels' });
+const searchField = (/** @type {import('playwright-core').Page} */ page) => page.getByRole('textbox', { name: 'Search channels' });
 
 const VIEWPORT = { width: 360, height: 760 };
-const regionRequests = async (regionPath) =>
-  (await admin('/__admin/requests')).filter((request) => request.path === regionPath).length;
+const regionRequests = async (/** @type {string} */ regionPath) =>
+  (await admin('/__admin/requests')).filter((/** @type {{ path: string }} */ request) => request.path === regionPath).length;
 
 // Each case opens the app in a browser of its own, so none depends on where an
 // earlier one left the page.
 describe('channel grids', () => {
+  /** @type {import('./lib.mjs').App} */
   let app;
   const open = async () => {
     app = await openApp({ viewport: VIEWPORT });
@@ -22,15 +24,14 @@ describe('channel grids', () => {
   });
   afterEach(async () => {
     await app?.close();
-    app = undefined;
     await admin('/__admin/fault', { mode: 'none' });
   });
 
   it('shows the Burma tiles, Burmese names included, two to a row at width / 1.4', async () => {
     const { page } = await open();
     await waitOnScreen(tile(page, 'ရွှေမြေ ရုပ်သံ'));
-    const first = await tile(page, 'ရွှေမြေ ရုပ်သံ').boundingBox();
-    const second = await tile(page, 'မြန်မာ သတင်း ၂၄').boundingBox();
+    const first = await boxOf(tile(page, 'ရွှေမြေ ရုပ်သံ'));
+    const second = await boxOf(tile(page, 'မြန်မာ သတင်း ၂၄'));
     assert.ok(first && second);
     assert.ok(Math.abs(first.width - 180) < 1, `tile width ${first.width}`);
     assert.ok(Math.abs(first.height - 180 / 1.4) < 1, `tile height ${first.height}`);

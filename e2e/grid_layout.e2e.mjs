@@ -1,16 +1,17 @@
+// @ts-check
 import assert from 'node:assert/strict';
 import { after, afterEach, describe, it } from 'node:test';
 
 import { BURMA_CHANNELS, THAI_CHANNELS } from '../dev/catalogue/channels.mjs';
-import { admin, openApp, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
+import { admin, boxOf, must, openApp, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
 
-const searchField = (page) => page.getByRole('textbox', { name: 'Search channels' });
+const searchField = (/** @type {import('playwright-core').Page} */ page) => page.getByRole('textbox', { name: 'Search channels' });
 
 const BANNER_MARGIN = 50;
 // Long on purpose in the development catalogue: Burmese, Thai without a single space, Latin.
-const LONG_BURMESE = BURMA_CHANNELS.find((c) => c.id === 'mm11').name;
-const LONG_THAI = THAI_CHANNELS.find((c) => c.id === 'th14').name;
-const LONG_LATIN = THAI_CHANNELS.find((c) => c.id === 'th16').name;
+const LONG_BURMESE = must(BURMA_CHANNELS.find((c) => c.id === 'mm11'), 'the sample channel').name;
+const LONG_THAI = must(THAI_CHANNELS.find((c) => c.id === 'th14'), 'the sample channel').name;
+const LONG_LATIN = must(THAI_CHANNELS.find((c) => c.id === 'th16'), 'the sample channel').name;
 
 const WINDOWS = [
   { width: 412, height: 860, columns: 2, what: 'a phone' },
@@ -19,10 +20,11 @@ const WINDOWS = [
 ];
 
 /** Boxes of the tiles on the page, in list order. */
+/** @param {import('playwright-core').Page} page */
 function tileBoxes(page) {
   return page.locator('[data-testid="channel-grid"] [role="button"]').evaluateAll((buttons) =>
     buttons.map((button) => {
-      const box = button.parentElement.getBoundingClientRect();
+      const box = (button.parentElement ?? button).getBoundingClientRect();
       return { name: button.getAttribute('aria-label'), x: box.x, y: box.y, width: box.width, height: box.height };
     }),
   );
@@ -34,15 +36,16 @@ function tileBoxes(page) {
  * use the same font fallback as the page, so a Burmese name is measured in the
  * Burmese font the browser really draws it with.
  */
+/** @param {import('playwright-core').Page} page */
 function nameFits(page) {
   return page.locator('[data-testid="tile-name"]').evaluateAll((names) => {
-    const context = document.createElement('canvas').getContext('2d');
+    const context = /** @type {CanvasRenderingContext2D} */ (document.createElement('canvas').getContext('2d'));
     // Boxes of the characters of a name, spaces left out (a space at a line's end may hang past it).
-    const glyphRects = (element) => {
-      const text = element.firstChild;
+    const glyphRects = (/** @type {Element} */ element) => {
+      const text = /** @type {Text | null} */ (element.firstChild);
       const rects = [];
       for (let i = 0; text && i < text.length; i += 1) {
-        if (/\s/.test(text.data[i])) continue;
+        if (/\s/.test(text.data[i] ?? '')) continue;
         const range = document.createRange();
         range.setStart(text, i);
         range.setEnd(text, i + 1);
@@ -54,11 +57,11 @@ function nameFits(page) {
       const style = getComputedStyle(name);
       const lineHeight = parseFloat(style.lineHeight);
       context.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-      const metrics = context.measureText(name.textContent);
+      const metrics = context.measureText(name.textContent ?? '');
       // Where the baseline sits in a line box: half the leading, then the first font's ascent.
       const baseline = (lineHeight - (metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent)) / 2 + metrics.fontBoundingBoxAscent;
       const box = name.getBoundingClientRect();
-      const card = name.closest('[role="button"]').getBoundingClientRect();
+      const card = (name.closest('[role="button"]') ?? name).getBoundingClientRect();
       return {
         text: name.textContent,
         lines: Math.round(box.height / lineHeight),
@@ -74,9 +77,10 @@ function nameFits(page) {
 }
 
 /** Scrolls the grid to its end, as a wheel would: rows are built as they come into view. */
+/** @param {import('playwright-core').Page} page */
 async function scrollGridToEnd(page) {
   const grid = page.locator('[data-testid="channel-grid"]');
-  const box = await grid.boundingBox();
+  const box = await boxOf(grid);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let step = 0; step < 10; step += 1) {
     await page.mouse.wheel(0, 600);
@@ -84,6 +88,7 @@ async function scrollGridToEnd(page) {
   }
 }
 
+/** @param {Awaited<ReturnType<typeof nameFits>>} fits @param {string} longName */
 function assertNamesFit(fits, longName) {
   for (const fit of fits) {
     assert.ok(fit.lines >= 1 && fit.lines <= 2, `"${fit.text}" takes ${fit.lines} lines`);
@@ -92,19 +97,18 @@ function assertNamesFit(fits, longName) {
     assert.ok(fit.inkBelow <= 0.5, `the marks of "${fit.text}" reach ${fit.inkBelow.toFixed(1)} px below their line`);
     assert.ok(fit.isInCard, `"${fit.text}" stands out of its tile`);
   }
-  const long = fits.find((fit) => fit.text === longName);
-  assert.ok(long, `the tile of "${longName}" is built`);
+  const long = must(fits.find((fit) => fit.text === longName), `tile of "${longName}"`);
   assert.equal(long.lines, 2, `"${longName}" shows on two lines`);
   assert.ok(long.isCut, `"${longName}" is cut short (with an ellipsis)`);
 }
 
 describe('grid layout by window size', () => {
+  /** @type {import('./lib.mjs').App} */
   let app;
   afterEach(async () => {
     await admin('/__admin/fault', { mode: 'none' });
     await admin('/__admin/size', { count: null });
     await app?.close();
-    app = undefined;
   });
   after(async () => {
     await app?.close();
@@ -115,9 +119,10 @@ describe('grid layout by window size', () => {
       app = await openApp({ viewport: { width, height } });
       const { page } = app;
       const size = `${width}x${height}`;
-      await waitOnScreen(tile(page, BURMA_CHANNELS[0].name));
+      await waitOnScreen(tile(page, must(BURMA_CHANNELS[0], 'a Burma channel').name));
       const boxes = await tileBoxes(page);
-      const firstRow = boxes.filter((box) => Math.abs(box.y - boxes[0].y) < 1);
+      const top = must(boxes[0], 'tile').y;
+      const firstRow = boxes.filter((box) => Math.abs(box.y - top) < 1);
       assert.equal(firstRow.length, columns, `${firstRow.length} tiles in the first row`);
       const cellWidth = width / columns;
       for (const [index, box] of firstRow.entries()) {
@@ -144,7 +149,7 @@ describe('grid layout by window size', () => {
       await app.screenshot(`layout-burma-end-${size}`);
 
       await tab(page, 'Thailand Channels').click();
-      await waitOnScreen(tile(page, THAI_CHANNELS[0].name));
+      await waitOnScreen(tile(page, must(THAI_CHANNELS[0], 'a Thai channel').name));
       await app.screenshot(`layout-thai-${size}`);
       await scrollGridToEnd(page);
       await waitOnScreen(tile(page, LONG_THAI));
@@ -156,7 +161,7 @@ describe('grid layout by window size', () => {
       // The search, with and without a match, and the failure page, as seen at this size.
       await page.getByRole('button', { name: 'Search channels' }).click();
       await searchField(page).fill('ไทย');
-      await waitFor(async () => (await tile(page, THAI_CHANNELS[0].name).count()) === 0, { message: 'the filter' });
+      await waitFor(async () => (await tile(page, must(THAI_CHANNELS[0], 'a Thai channel').name).count()) === 0, { message: 'the filter' });
       await waitOnScreen(tile(page, 'กีฬาไทย พลัส'));
       await app.screenshot(`search-match-${size}`);
       await searchField(page).fill('Kavrino Zebra');
@@ -176,8 +181,8 @@ describe('grid layout by window size', () => {
     await admin('/__admin/size', { count: 7 });
     app = await openApp({ viewport: { width: 1280, height: 800 } });
     const { page } = app;
-    await waitOnScreen(tile(page, `${BURMA_CHANNELS[0].name} 1`));
-    await tile(page, `${BURMA_CHANNELS[6].name} 7`).waitFor();
+    await waitOnScreen(tile(page, `${must(BURMA_CHANNELS[0], 'a Burma channel').name} 1`));
+    await tile(page, `${must(BURMA_CHANNELS[6], 'a seventh Burma channel').name} 7`).waitFor();
     const boxes = await tileBoxes(page);
     assert.equal(boxes.length, 7);
     const bannerTop = 800 - BANNER_MARGIN;

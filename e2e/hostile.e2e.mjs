@@ -1,32 +1,33 @@
+// @ts-check
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
 import { BURMA_CHANNELS, THAI_CHANNELS } from '../dev/catalogue/channels.mjs';
 import { HUGE_PLAYLIST_SEGMENTS } from '../dev/catalogue/server.mjs';
 import { startWebServer } from '../server/index.mjs';
 import { keyForms, watchConsole } from './console_watch.mjs';
-import { admin, catalogueUrl, launchBrowser, openApp, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
+import { admin, catalogueUrl, exportDir, must, newContext, openApp, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
 import { streamSuite, withoutMediaSource, withoutNativeHls } from './stream_fixtures.mjs';
 
 // The app against what a hostile or broken catalogue can do to it on the web: the page's
 // content-security policy holds on every normal path, a refusal that echoes the key leaves
 // nothing of it in the console, and a playlist too big to take in fails within bounds.
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const VIEWPORT = { width: 412, height: 860 };
-const isLatin = (name) => /^[\x20-\x7e]+$/.test(name);
-const CHANNEL = BURMA_CHANNELS.find((c) => c.stream && isLatin(c.name)).name;
-const THAI_CHANNEL = THAI_CHANNELS.find((c) => isLatin(c.name)).name;
+const isLatin = (/** @type {string} */ name) => /^[\x20-\x7e]+$/.test(name);
+const CHANNEL = must(BURMA_CHANNELS.find((c) => c.stream && isLatin(c.name)), 'the sample channel').name;
+const THAI_CHANNEL = must(THAI_CHANNELS.find((c) => isLatin(c.name)), 'the sample channel').name;
 
+/** @typedef {Window & { __violations?: string[], ran?: number }} TestWindow */
 function recordViolations() {
-  window.__violations = [];
+  const page = /** @type {TestWindow} */ (window);
+  const violations = (page.__violations = /** @type {string[]} */ ([]));
   document.addEventListener('securitypolicyviolation', (e) => {
-    window.__violations.push(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`);
+    violations.push(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`);
   });
 }
 
+/** @param {import('playwright-core').Page} page */
 async function waitForPlayback(page) {
   await page.waitForFunction(
     () => {
@@ -39,10 +40,10 @@ async function waitForPlayback(page) {
 }
 
 describe('the page policy, served as deployed (same-origin lists)', () => {
+  /** @type {Awaited<ReturnType<typeof startWebServer>>} */
   let server;
   before(async () => {
-    const dir = path.join(process.env.E2E_DIST_ROOT ?? path.join(root, 'dist-e2e'), 'default');
-    server = await startWebServer({ dir, catalogueUrl: catalogueUrl() });
+    server = await startWebServer({ dir: exportDir('default'), catalogueUrl: catalogueUrl() });
   });
   after(async () => {
     await server?.close();
@@ -53,15 +54,14 @@ describe('the page policy, served as deployed (same-origin lists)', () => {
     ['hls.js', withoutNativeHls],
   ]) {
     it(`reports no violation on the grid, both tabs, the player (${label}) and every ad`, async () => {
-      const browser = await launchBrowser();
+      const context = await newContext({ viewport: VIEWPORT });
       try {
-        const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
         const page = await context.newPage();
         await page.addInitScript(recordViolations);
         if (hlsInit) await page.addInitScript(hlsInit);
         const console = watchConsole(page);
         const response = await page.goto(`${server.url}/`);
-        const policy = response.headers()['content-security-policy'];
+        const policy = must(response, 'the page').headers()['content-security-policy'] ?? '';
         assert.match(policy, /script-src 'self'[^;]*;/);
         assert.doesNotMatch(policy, /'unsafe-eval'|script-src[^;]*'unsafe-inline'/);
 
@@ -77,46 +77,48 @@ describe('the page policy, served as deployed (same-origin lists)', () => {
         await page.getByRole('button', { name: 'Close ad' }).click();
         await dialog.waitFor({ state: 'detached' });
         await waitForPlayback(page);
-        if (hlsInit) assert.match(await page.evaluate(() => document.querySelector('video').currentSrc), /^blob:/);
+        if (hlsInit) assert.match(await page.evaluate(() => document.querySelector('video')?.currentSrc ?? ''), /^blob:/);
         await page.getByTestId('native-ad').getByText('Test ad headline', { exact: true }).waitFor();
         await page.getByRole('link', { name: 'Kavrino Channels, back' }).click();
         await page.getByTestId('playback-area').waitFor({ state: 'detached' });
 
-        assert.deepEqual(await page.evaluate(() => window.__violations), []);
+        assert.deepEqual(await page.evaluate(() => /** @type {TestWindow} */ (window).__violations), []);
         const refused = console.messages.filter((m) => /content security policy|Refused to/i.test(m.text));
         assert.deepEqual(refused, []);
         assert.deepEqual(console.unexpected(), []);
       } finally {
-        await browser.close();
+        await context.close();
       }
     });
   }
 
   it('the catalogue\'s own pages, forwarded, run nothing on the app\'s origin', async () => {
     await admin('/__admin/fault', { mode: 'echo-key-html' });
-    const browser = await launchBrowser();
+    const context = await newContext();
     try {
-      const page = await browser.newPage();
+      const page = await context.newPage();
       await page.addInitScript(recordViolations);
       // What a cross-site form would make the browser show: the catalogue's answer as a page.
       await page.setContent(
         `<form method="post" action="${server.url}/live/livemm.php"><input name="key" value="<script>window.ran=1</script>"></form>`,
       );
-      await Promise.all([page.waitForNavigation(), page.evaluate(() => document.forms[0].submit())]);
+      await Promise.all([page.waitForNavigation(), page.evaluate(() => document.forms[0]?.submit())]);
       assert.equal(page.url(), `${server.url}/live/livemm.php`);
       assert.match(await page.content(), /<script>window.ran=1<\/script>/, 'the catalogue echoed the script into its page');
-      assert.equal(await page.evaluate(() => window.ran), undefined);
+      assert.equal(await page.evaluate(() => /** @type {TestWindow} */ (window).ran), undefined);
       // Sandboxed: the answer is no page of the app's origin (no storage, no same-origin reads).
       assert.equal(await page.evaluate(() => window.origin), 'null');
     } finally {
-      await browser.close();
+      await context.close();
       await admin('/__admin/reset', {});
     }
   });
 });
 
 describe('a catalogue that echoes the key', () => {
+  /** @type {import('./lib.mjs').App} */
   let app;
+  /** @type {ReturnType<typeof watchConsole>} */
   let console;
   afterEach(async () => {
     await app?.close();
@@ -142,6 +144,7 @@ describe('a catalogue that echoes the key', () => {
 });
 
 /** Samples the page's JS heap every 50 ms from now on; `stop()` gives the first sample and the peak. */
+/** @param {import('playwright-core').BrowserContext} context @param {import('playwright-core').Page} page */
 async function watchHeap(context, page) {
   const cdp = await context.newCDPSession(page);
   const heapUsed = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
@@ -164,9 +167,10 @@ async function watchHeap(context, page) {
   };
 }
 
-const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
+const mb = (/** @type {number} */ bytes) => (bytes / 1024 / 1024).toFixed(1);
 
 describe('a live playlist too big to take in (hls.js)', () => {
+  /** @type {import('./lib.mjs').App} */
   let app;
   beforeEach(async () => {
     await admin('/__admin/reset', {});
@@ -202,10 +206,10 @@ describe('a playlist too big to take in, on every path and whatever its transfer
   // Of a playlist of 10 million segments (250 MB), for the load and its retry: the limit and
   // what the buffers on the way hold (a gzip-packed MB in them unpacks to about 20).
   const MAX_READ_BYTES = 32 * 1024 * 1024;
-  for (const [browser, init] of [
+  for (const [browser, init] of /** @type {[string, () => void][]} */ ([
     ['hls.js', withoutNativeHls],
     ["the browser's own HLS", withoutMediaSource],
-  ]) {
+  ])) {
     for (const [shape, query] of [
       ['10 million segments, gzip-packed', '/huge.m3u8?segments=10000000&enc=gzip'],
       ['10 million segments, chunked with no length', '/huge.m3u8?segments=10000000&enc=chunked'],

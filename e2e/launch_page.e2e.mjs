@@ -1,3 +1,4 @@
+// @ts-check
 // The launch page: index.html draws the home screen and its first tiles
 // before the app's bundle has run, from markup rendered at export time from the
 // app's own components; the app then takes the page over with the same picture.
@@ -5,7 +6,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { keyForms } from './console_watch.mjs';
-import { admin, appUrl, launchBrowser, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
+import { admin, appUrl, boxOf, sharedBrowser, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
 
 const FIRST = 'ရွှေမြေ ရုပ်သံ';
 const PLAYING = 'Kavrino Sports MM';
@@ -20,17 +21,28 @@ const SIZES = [
 /**
  * Opens the app with its start-up scripts held back until `release()`, so the
  * launch page stays as it is for as long as a test likes.
+ * @param {import('playwright-core').Browser} browser
+ * @param {{
+ *   viewport?: { width: number, height: number },
+ *   path?: string,
+ *   init?: (arg: string) => void,
+ *   initArg?: string,
+ *   hold?: boolean,
+ *   beforeGoto?: (page: import('playwright-core').Page) => Promise<void>,
+ * }} [options]
  */
 async function openHeld(browser, { viewport = SIZES[0], path = '/', init, initArg, hold = true, beforeGoto } = {}) {
   const context = await browser.newContext({ viewport, locale: 'en-US' });
   const page = await context.newPage();
   await beforeGoto?.(page);
+  /** @type {string[]} */
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   if (init) await page.addInitScript(init, initArg);
-  let release;
+  /** @type {() => void} */
+  let release = () => {};
   const released = new Promise((resolve) => {
-    release = resolve;
+    release = () => resolve(undefined);
   });
   if (hold) {
     await page.route(/\/_expo\/static\/js\/web\/index-[^/]+\.js$/, async (route) => {
@@ -43,10 +55,14 @@ async function openHeld(browser, { viewport = SIZES[0], path = '/', init, initAr
   return { context, page, errors, release };
 }
 
-/** Every element of a subtree: tag, classes, role, label, leaf text and box (half pixels). */
+/**
+ * Every element of a subtree: tag, classes, role, label, leaf text and box (half pixels).
+ * @param {Element} element
+ */
 function shape(element) {
+  /** @type {{ depth: number, tag: string, className: string | null, role: string | null, label: string | null, text: string | null, box: number[] }[]} */
   const out = [];
-  const walk = (node, depth) => {
+  const walk = (/** @type {Element} */ node, /** @type {number} */ depth) => {
     const box = node.getBoundingClientRect();
     out.push({
       depth,
@@ -63,8 +79,11 @@ function shape(element) {
   return out;
 }
 
-/** The first tile's cell (the tile component's outer view) and the screen's fixed parts, as `shape` gives them. */
-function screenShape(page, name) {
+/**
+ * The first tile's cell (the tile component's outer view) and the screen's fixed parts, as `shape` gives them.
+ * @param {import('playwright-core').Page} page
+ */
+function screenShape(page, /** @type {string} */ name) {
   return page.evaluate(
     ({ name, shapeSource }) => {
       const shapeOf = new Function(`return (${shapeSource})`)();
@@ -77,18 +96,24 @@ function screenShape(page, name) {
   );
 }
 
-/** Each early tile's channel name and box (half pixels). */
+/**
+ * Each early tile's channel name and box (half pixels).
+ * @param {import('playwright-core').Page} page
+ */
 function cellBoxes(page) {
   return page.evaluate(() =>
     [...document.querySelectorAll('[data-launch-tile]')].map((cell) => ({
-      name: cell.querySelector('[aria-label]').getAttribute('aria-label'),
+      name: cell.querySelector('[aria-label]')?.getAttribute('aria-label') ?? '',
       box: Object.values(cell.getBoundingClientRect().toJSON()).slice(0, 4).map((v) => Math.round(v * 2) / 2),
     })),
   );
 }
 
-/** The box of the app's tile (its outer view) of each channel named, as the early tiles' are taken. */
-function tileBoxes(page, names) {
+/**
+ * The box of the app's tile (its outer view) of each channel named, as the early tiles' are taken.
+ * @param {import('playwright-core').Page} page
+ */
+function tileBoxes(page, /** @type {string[]} */ names) {
   return page.evaluate(
     (names) =>
       names.map((name) => {
@@ -99,10 +124,13 @@ function tileBoxes(page, names) {
   );
 }
 
-const takenOver = (page) => page.locator('[data-launch-home]').waitFor({ state: 'detached' });
+const takenOver = (/** @type {import('playwright-core').Page} */ page) => page.locator('[data-launch-home]').waitFor({ state: 'detached' });
 
-/** Whether every <img> under `selector` has loaded a picture (false when there is none). */
-function picturesLoaded(page, selector) {
+/**
+ * Whether every <img> under `selector` has loaded a picture (false when there is none).
+ * @param {import('playwright-core').Page} page
+ */
+function picturesLoaded(page, /** @type {string} */ selector) {
   return page.evaluate((selector) => {
     const images = [...document.querySelectorAll(selector)].flatMap((element) => [...element.querySelectorAll('img')]);
     return images.length > 0 && images.every((image) => image.complete && image.naturalWidth > 0);
@@ -113,6 +141,7 @@ function picturesLoaded(page, selector) {
  * The page is the app's and it answers: no launch page left, the tile's logo
  * and both tab flags loaded, the Thailand tab opens its grid and a tile there
  * opens its channel.
+ * @param {import('playwright-core').Page} page
  */
 async function assertAppAnswers(page) {
   await takenOver(page);
@@ -129,16 +158,18 @@ async function assertAppAnswers(page) {
 }
 
 describe('launch page', () => {
+  // The file's browser; each case opens a context of its own in it.
+  /** @type {import('playwright-core').Browser} */
   let browser;
+  /** @type {Awaited<ReturnType<typeof openHeld>> | undefined} */
   let opened;
   beforeEach(async () => {
     await admin('/__admin/reset', {});
-    browser = await launchBrowser();
+    browser = await sharedBrowser();
   });
   afterEach(async () => {
     await opened?.context.close();
     opened = undefined;
-    await browser.close();
   });
 
   for (const viewport of SIZES) {
@@ -172,7 +203,7 @@ describe('launch page', () => {
       assert.deepEqual(await tileBoxes(page, earlyBoxes.map(({ name }) => name)), earlyBoxes);
       assert.deepEqual(before.heading, after.heading);
       // The tabs and their labels stand where the app puts them (their icons are images the app loads).
-      const tabsAndLabels = (list) => list.filter((entry) => entry.role === 'tab' || entry.text);
+      const tabsAndLabels = (/** @type {ReturnType<typeof shape>} */ list) => list.filter((entry) => entry.role === 'tab' || entry.text);
       assert.deepEqual(tabsAndLabels(before.tabs), tabsAndLabels(after.tabs));
       assert.deepEqual(opened.errors, []);
     });
@@ -182,7 +213,7 @@ describe('launch page', () => {
     opened = await openHeld(browser, {
       viewport: { width: 800, height: 360 },
       // Before the page's first script: the inset is there when it draws.
-      beforeGoto: async (page) => {
+      beforeGoto: async (/** @type {import('playwright-core').Page} */ page) => {
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, left: 0, bottom: 0, right: 48 } });
       },
@@ -191,13 +222,13 @@ describe('launch page', () => {
     await page.locator('[data-launch-tile]').first().waitFor();
     const area = () =>
       page.evaluate(() => {
-        const grid = document.querySelector('[data-testid="channel-grid"]').getBoundingClientRect();
+        const grid = /** @type {Element} */ (document.querySelector('[data-testid="channel-grid"]')).getBoundingClientRect();
         const cells = [...document.querySelectorAll('[data-launch-tile]')].map((cell) => cell.getBoundingClientRect());
         return {
-          padding: getComputedStyle(document.querySelector('[data-testid="home-safe-area"]')).paddingRight,
+          padding: getComputedStyle(/** @type {Element} */ (document.querySelector('[data-testid="home-safe-area"]'))).paddingRight,
           grid: [grid.x, grid.width],
           rightmost: Math.max(...cells.map((cell) => cell.right)),
-          rowWidth: cells.filter((cell) => cell.top === cells[0].top).reduce((sum, cell) => sum + cell.width, 0),
+          rowWidth: cells.filter((cell) => cell.top === cells[0]?.top).reduce((sum, cell) => sum + cell.width, 0),
         };
       });
     const early = await area();
@@ -212,8 +243,8 @@ describe('launch page', () => {
     // The app sizes its cells from the grid's own width too: the same tiles in the same places.
     assert.deepEqual(await tileBoxes(page, earlyBoxes.map(({ name }) => name)), earlyBoxes);
     const app = await page.evaluate(() => ({
-      padding: getComputedStyle(document.querySelector('[data-testid="home-safe-area"]')).paddingRight,
-      grid: (({ x, width }) => [x, width])(document.querySelector('[data-testid="channel-grid"]').getBoundingClientRect()),
+      padding: getComputedStyle(/** @type {Element} */ (document.querySelector('[data-testid="home-safe-area"]'))).paddingRight,
+      grid: (({ x, width }) => [x, width])(/** @type {Element} */ (document.querySelector('[data-testid="channel-grid"]')).getBoundingClientRect()),
     }));
     assert.deepEqual(app, { padding: early.padding, grid: early.grid });
   });
@@ -223,9 +254,10 @@ describe('launch page', () => {
     opened = await openHeld(browser, {
       initArg: FIRST,
       init: (name) => {
-        window.__frames = [];
+        const frames = /** @type {boolean[]} */ ([]);
+        /** @type {Window & { __frames?: boolean[] }} */ (window).__frames = frames;
         const look = () => {
-          window.__frames.push(document.querySelector(`button[aria-label="${CSS.escape(name)}"]`) !== null);
+          frames.push(document.querySelector(`button[aria-label="${CSS.escape(name)}"]`) !== null);
           requestAnimationFrame(look);
         };
         requestAnimationFrame(look);
@@ -235,7 +267,7 @@ describe('launch page', () => {
     opened.release();
     await takenOver(page);
     await page.waitForTimeout(500);
-    const frames = await page.evaluate(() => window.__frames);
+    const frames = await page.evaluate(() => /** @type {Window & { __frames?: boolean[] }} */ (window).__frames ?? []);
     const first = frames.indexOf(true);
     assert.ok(first >= 0, 'the tile was never on screen');
     assert.ok(frames.slice(first).every(Boolean), `a frame without the tile after its first paint: ${frames.join('')}`);
@@ -310,7 +342,7 @@ describe('launch page', () => {
     await page.locator('[data-launch-tile]').first().waitFor();
     await tile(page, PLAYING).click();
     const grid = page.getByTestId('channel-grid');
-    const box = await grid.boundingBox();
+    const box = await boxOf(grid);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     // Wheeled again until it moves: a wheel that lands while the page is still laying out the grid scrolls nothing.
     await waitFor(

@@ -1,10 +1,12 @@
+// @ts-check
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { BURMA_CHANNELS } from '../dev/catalogue/channels.mjs';
-import { openApp, tile, waitFor, waitOnScreen } from './lib.mjs';
+import { must, openApp, tile, waitFor, waitOnScreen } from './lib.mjs';
 
 describe('player pages in the browser history', () => {
+  /** @type {import('./lib.mjs').App} */
   let app;
   before(async () => {
     app = await openApp({ variant: 'adsnone' });
@@ -39,17 +41,17 @@ describe('player pages in the browser history', () => {
 
   it('two taps that both reach the grid open a page each, every title over its own picture', async () => {
     const { page } = app;
-    const [first, second] = [BURMA_CHANNELS.find((c) => c.id === 'mm06'), BURMA_CHANNELS.find((c) => c.id === 'mm08')];
+    const [first, second] = [must(BURMA_CHANNELS.find((c) => c.id === 'mm06'), 'channel mm06'), must(BURMA_CHANNELS.find((c) => c.id === 'mm08'), 'channel mm08')];
     await waitOnScreen(tile(page, first.name));
     // The second tap lands 50 ms later on the grid under the new page, as on a phone while the page slides in.
     await page.evaluate(
-      (names) =>
-        new Promise((resolve) => {
-          const tap = (name) => document.querySelector(`[role="button"][aria-label="${name}"]`).click();
+      (/** @type {[string, string]} */ names) =>
+        /** @type {Promise<void>} */ (new Promise((resolve) => {
+          const tap = (/** @type {string} */ name) => /** @type {HTMLElement} */ (document.querySelector(`[role="button"][aria-label="${name}"]`)).click();
           tap(names[0]);
           setTimeout(() => resolve(tap(names[1])), 50);
-        }),
-      [first.name, second.name],
+        })),
+      /** @type {[string, string]} */ ([first.name, second.name]),
     );
     await page.getByRole('heading', { name: second.name }).waitFor();
     const playing = () =>
@@ -74,6 +76,7 @@ describe('player pages in the browser history', () => {
 });
 
 /** The development catalogue's channel id in a stream address (/live/<id>/index.m3u8). */
+/** @param {string} address */
 function streamId(address) {
   return new URL(address).pathname.split('/')[2];
 }

@@ -1,9 +1,11 @@
+// @ts-check
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { openApp, tab, waitFor, waitOnScreen } from './lib.mjs';
 
 /** The colour of a tab's label as drawn. */
+/** @param {import('playwright-core').Page} page @param {string} label */
 function labelColour(page, label) {
   return tab(page, label)
     .getByText(label, { exact: true })
@@ -11,9 +13,10 @@ function labelColour(page, label) {
 }
 
 /** Waits until the tab strip shows `label` as the selected tab. */
+/** @param {import('playwright-core').Page} page @param {string} label */
 function waitForSelectedTab(page, label) {
   return page.waitForFunction(
-    (text) => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.includes(text),
+    (/** @type {string} */ text) => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.includes(text),
     label,
   );
 }
@@ -21,6 +24,7 @@ function waitForSelectedTab(page, label) {
 // Each case opens the app in a browser of its own, so none depends on where an
 // earlier one left the page.
 describe('home screen and connectivity gate', () => {
+  /** @type {import('./lib.mjs').App} */
   let app;
   beforeEach(async () => {
     app = await openApp();
@@ -52,7 +56,7 @@ describe('home screen and connectivity gate', () => {
 
   it('moves between the tabs with the arrow keys, the strip being one Tab stop', async () => {
     const { page } = app;
-    const isSelected = async (label) => (await tab(page, label).getAttribute('aria-selected')) === 'true';
+    const isSelected = async (/** @type {string} */ label) => (await tab(page, label).getAttribute('aria-selected')) === 'true';
     const focusedTab = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
     await tab(page, 'Burma Channels').click();
     await page.waitForFunction(() => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.includes('Burma'));
@@ -60,14 +64,14 @@ describe('home screen and connectivity gate', () => {
     assert.equal(await tab(page, 'Thailand Channels').getAttribute('tabindex'), '-1');
     await tab(page, 'Burma Channels').focus();
     // Each key: the tab that has focus and is selected after it (two tabs: the arrows wrap).
-    for (const [key, label] of [
+    for (const [key, label] of /** @type {[string, string][]} */ ([
       ['ArrowRight', 'Thailand Channels'],
       ['ArrowRight', 'Burma Channels'],
       ['ArrowLeft', 'Thailand Channels'],
       ['Home', 'Burma Channels'],
       ['End', 'Thailand Channels'],
       ['ArrowLeft', 'Burma Channels'],
-    ]) {
+    ])) {
       await page.keyboard.press(key);
       await waitFor(() => isSelected(label), { message: `${label} selected after ${key}` });
       assert.equal(await focusedTab(), label, `focus after ${key}`);

@@ -1,19 +1,20 @@
+// @ts-check
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
 import { BURMA_CHANNELS } from '../dev/catalogue/channels.mjs';
-import { openApp, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
+import { boxOf, must, openApp, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
 
 // Short windows: a phone's browser on its side, a laptop's browser window.
 
-const CHANNEL = BURMA_CHANNELS.find((c) => c.stream && /^[\x20-\x7e]+$/.test(c.name)).name;
+const CHANNEL = must(BURMA_CHANNELS.find((c) => c.stream && /^[\x20-\x7e]+$/.test(c.name)), 'the sample channel').name;
 const FIRST_TILE = 'ရွှေမြေ ရုပ်သံ';
 
 describe('home page in short and tall windows', () => {
+  /** @type {import('./lib.mjs').App} */
   let app;
   afterEach(async () => {
     await app?.close();
-    app = undefined;
   });
 
   for (const { viewport, isCompact } of [
@@ -27,9 +28,9 @@ describe('home page in short and tall windows', () => {
       const { page } = app;
       await waitOnScreen(tile(page, FIRST_TILE));
       const burma = tab(page, 'Burma Channels');
-      const icon = await burma.locator('img').first().boundingBox();
-      const label = await burma.getByText('Burma Channels').boundingBox();
-      const strip = await page.getByRole('tablist').boundingBox();
+      const icon = await boxOf(burma.locator('img').first());
+      const label = await boxOf(burma.getByText('Burma Channels'));
+      const strip = await boxOf(page.getByRole('tablist'));
       if (isCompact) {
         assert.ok(icon.x + icon.width <= label.x, `the flag ${JSON.stringify(icon)} is left of the label ${JSON.stringify(label)}`);
         assert.ok(strip.height <= 44, `a compact strip, ${strip.height} high`);
@@ -43,20 +44,20 @@ describe('home page in short and tall windows', () => {
 });
 
 /** Where the native ad's bottom edge is now, against the window's height. */
-const adBottom = async (page) => {
-  const box = await page.getByTestId('native-ad').boundingBox();
+const adBottom = async (/** @type {import('playwright-core').Page} */ page) => {
+  const box = await boxOf(page.getByTestId('native-ad'));
   return box.y + box.height;
 };
-const scrollBelowVideoTo = (page, top) =>
+const scrollBelowVideoTo = (/** @type {import('playwright-core').Page} */ page, /** @type {number} */ top) =>
   page.getByTestId('player-below-video').evaluate((element, to) => {
     element.scrollTop = to;
   }, top);
 
 describe('player page in short windows: the whole native ad can be reached', () => {
+  /** @type {import('./lib.mjs').App} */
   let app;
   afterEach(async () => {
     await app?.close();
-    app = undefined;
   });
 
   for (const viewport of [
@@ -74,7 +75,7 @@ describe('player page in short windows: the whole native ad can be reached', () 
       await page.getByRole('button', { name: 'Full screen' }).waitFor();
       assert.ok((await adBottom(page)) > viewport.height, 'the ad fits already: nothing to check');
       const isWhole = async () => (await adBottom(page)) <= viewport.height + 0.5;
-      const ad = await page.getByTestId('native-ad').boundingBox();
+      const ad = await boxOf(page.getByTestId('native-ad'));
       const below = { x: ad.x + ad.width / 2, y: Math.min(ad.y + 30, viewport.height - 10) };
 
       await page.mouse.move(below.x, below.y);
@@ -106,7 +107,7 @@ describe('player page in short windows: the whole native ad can be reached', () 
       }
       assert.ok(await isWhole(), `by the keyboard: the ad ends at ${await adBottom(page)}`);
       // The playback area keeps its place: only the part below it scrolls.
-      assert.ok((await page.getByTestId('playback-area').boundingBox()).y >= 0);
+      assert.ok((await boxOf(page.getByTestId('playback-area'))).y >= 0);
       assert.deepEqual(app.pageErrors, []);
     });
   }

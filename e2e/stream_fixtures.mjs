@@ -1,3 +1,4 @@
+// @ts-check
 // Streams of the shapes real channels send, made with ffmpeg when a test file
 // first asks for them, and served from a loopback server of their own:
 //   /h264/, /hevc/, /audio/      media playlists (index.m3u8) of three 2 s TS segments, and a
@@ -13,7 +14,7 @@
 //                                every 2 s (the H.264 segments over and over)
 // Each answer allows any origin: the app runs on another one.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -23,6 +24,7 @@ import { createGzip } from 'node:zlib';
 import { after, afterEach, before } from 'node:test';
 
 import { listenOnLoopback } from '../dev/loopback_server.mjs';
+import { runCommand } from '../scripts/run_command.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -50,39 +52,105 @@ const KINDS = {
   audio: { size: null, args: [], codecs: 'mp4a.40.2' },
 };
 
-function ffmpeg(args) {
-  const result = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { encoding: 'utf8' });
-  if (result.error) throw result.error;
-  if (result.status !== 0) throw new Error(`ffmpeg failed (${result.status}):\n${result.stderr}`);
+/** @param {string[]} args */
+function ffmpegArgs(args) {
+  return ['-hide_banner', '-loglevel', 'error', '-y', ...args];
 }
 
-function makeKind(dir, name, { size, args }) {
-  const out = path.join(dir, name);
-  if (existsSync(path.join(out, 'done'))) return;
-  mkdirSync(out, { recursive: true });
+/**
+ * The ffmpeg arguments that make one kind of stream into `out`.
+ * @param {string} out
+ * @param {{ size: string | null, args: string[] }} kind
+ */
+function kindArgs(out, { size, args }) {
   const seconds = String(SEGMENT_SEC * SEGMENTS);
   const video = size === null ? [] : ['-f', 'lavfi', '-i', `testsrc=size=${size}:rate=25`];
   const audioInput = ['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'];
   const maps = size === null ? ['-map', '0:a'] : ['-map', '0:v', '-map', '1:a'];
   const gop = size === null ? [] : ['-g', '50', '-keyint_min', '50', '-sc_threshold', '0'];
-  ffmpeg([
+  return ffmpegArgs([
     ...video, ...audioInput, ...maps, '-t', seconds, ...args, ...gop,
     '-c:a', 'aac', '-b:a', '48k', '-ac', '1',
     '-f', 'hls', '-hls_time', String(SEGMENT_SEC), '-hls_list_size', '0', '-hls_playlist_type', 'vod',
     '-hls_segment_filename', path.join(out, 'seg-%d.ts'), path.join(out, 'index.m3u8'),
   ]);
-  // Marks a finished stream, so an interrupted run makes it again.
-  writeFileSync(path.join(out, 'done'), '');
 }
 
-/** Makes the streams once per machine (kept under dist-e2e/, keyed by how they are made). */
-export function makeStreams() {
+/** Where the streams are kept: under dist-e2e/, keyed by how they are made. */
+function streamsDir() {
   const key = createHash('sha256').update(JSON.stringify({ KINDS, SEGMENT_SEC, SEGMENTS })).digest('hex').slice(0, 12);
-  const dir = path.join(process.env.E2E_DIST_ROOT ?? path.join(root, 'dist-e2e'), `streams-${key}`);
-  for (const [name, kind] of Object.entries(KINDS)) makeKind(dir, name, kind);
+  return path.join(process.env.E2E_STREAMS_ROOT ?? path.join(root, 'dist-e2e'), `streams-${key}`);
+}
+
+/**
+ * Where one kind is made: a folder of its own, moved into place whole once
+ * made, so that files making the streams at once, or a run cut short, never
+ * leave half a stream. Gives undefined when the kind is made already.
+ * @param {string} dir
+ * @param {string} name
+ */
+function kindPlaces(dir, name) {
+  const out = path.join(dir, name);
+  if (existsSync(path.join(out, 'done'))) return undefined;
+  const building = path.join(dir, `.${name}-${process.pid}-${Date.now()}`);
+  mkdirSync(building, { recursive: true });
+  return { out, building, args: kindArgs(building, KINDS[/** @type {keyof typeof KINDS} */ (name)]) };
+}
+
+/**
+ * Moves a made kind into place (segments name no folder, so the playlist reads the same there).
+ * @param {{ out: string, building: string }} places
+ */
+function moveIntoPlace({ out, building }) {
+  writeFileSync(path.join(building, 'done'), '');
+  // What a run of an older version of this file left half made.
+  if (existsSync(out) && !existsSync(path.join(out, 'done'))) rmSync(out, { recursive: true, force: true });
+  try {
+    renameSync(building, out);
+  } catch (error) {
+    // Another file made it first.
+    if (!existsSync(out)) throw error;
+  }
+}
+
+/** Makes the streams once per machine; gives their folder. */
+export function makeStreams() {
+  const dir = streamsDir();
+  for (const name of Object.keys(KINDS)) {
+    const places = kindPlaces(dir, name);
+    if (places === undefined) continue;
+    try {
+      const result = spawnSync('ffmpeg', places.args, { encoding: 'utf8' });
+      if (result.error) throw result.error;
+      if (result.status !== 0) throw new Error(`ffmpeg failed (${result.status}):\n${result.stderr}`);
+      moveIntoPlace(places);
+    } finally {
+      rmSync(places.building, { recursive: true, force: true });
+    }
+  }
   return dir;
 }
 
+/** As `makeStreams`, every kind at once, without blocking (for the runner, while the builds run). */
+export async function makeStreamsAsync() {
+  const dir = streamsDir();
+  await Promise.all(
+    Object.keys(KINDS).map(async (name) => {
+      const places = kindPlaces(dir, name);
+      if (places === undefined) return;
+      try {
+        const { code, output } = await runCommand('ffmpeg', places.args, { capture: true });
+        if (code !== 0) throw new Error(`ffmpeg failed (${code}):\n${output}`);
+        moveIntoPlace(places);
+      } finally {
+        rmSync(places.building, { recursive: true, force: true });
+      }
+    }),
+  );
+  return dir;
+}
+
+/** @param {{ bandwidth: number, resolution?: string, codecs: string, uri: string }[]} variants */
 function masterPlaylist(variants) {
   const lines = ['#EXTM3U', '#EXT-X-VERSION:3'];
   for (const { bandwidth, resolution, codecs, uri } of variants) {
@@ -96,8 +164,9 @@ function masterPlaylist(variants) {
  * A playlist of `segments` 2 s segments (25 bytes each, the H.264 stream's over and over), made piece by piece as the
  * answer is read, so a big one is never held whole; `onPart` hears each piece's length.
  */
+/** @param {number} segments @param {boolean} isLive @param {(length: number) => void} onPart */
 function* hugePlaylistParts(segments, isLive, onPart) {
-  const part = (text) => {
+  const part = (/** @type {string} */ text) => {
     onPart(text.length);
     return text;
   };
@@ -112,6 +181,7 @@ function* hugePlaylistParts(segments, isLive, onPart) {
 }
 
 /** The moving window of the live stream at `nowMs`: the newest three segments. */
+/** @param {number} nowMs @param {number} startedMs */
 function liveWindow(nowMs, startedMs) {
   const newest = Math.floor((nowMs - startedMs) / (SEGMENT_SEC * 1000)) + SEGMENTS;
   const first = newest - SEGMENTS + 1;
@@ -127,10 +197,15 @@ function liveWindow(nowMs, startedMs) {
 export async function startStreamServer() {
   const dir = makeStreams();
   const startedMs = Date.now();
+  /** @type {string[]} */
   let requests = [];
   // Bytes of big playlists made so far (before packing): about what the players have read of them.
   let playlistBytes = 0;
-  const read = (name, file) => readFileSync(path.join(dir, name, file));
+  const read = (/** @type {string} */ name, /** @type {string} */ file) => readFileSync(path.join(dir, name, file));
+  /**
+   * @param {import('node:http').ServerResponse} res @param {number} status @param {string} type
+   * @param {string | Buffer} body @param {Record<string, string>} [headers]
+   */
   const send = (res, status, type, body, headers = {}) => {
     res.writeHead(status, { 'content-type': type, 'cache-control': 'no-cache', 'access-control-allow-origin': '*', ...headers });
     res.end(body);
@@ -146,7 +221,7 @@ export async function startStreamServer() {
       }
       const media = /^\/(h264|big|hevc|audio)\/(index\.m3u8|master\.m3u8|seg-\d\.ts)$/.exec(url.pathname);
       if (media) {
-        const [, name, file] = media;
+        const [, name, file] = /** @type {[string, keyof typeof KINDS, string]} */ (/** @type {unknown} */ (media));
         if (file === 'master.m3u8') {
           send(res, 200, HLS_TYPE, masterPlaylist([{ bandwidth: 200_000, codecs: KINDS[name].codecs, uri: 'index.m3u8' }]));
         } else if (file === 'index.m3u8') {
@@ -180,7 +255,7 @@ export async function startStreamServer() {
       }
       if (url.pathname === '/huge.m3u8') {
         const segments = Math.min(Number(url.searchParams.get('segments') ?? 10_000_000), 20_000_000);
-        const parts = Readable.from(hugePlaylistParts(segments, url.searchParams.get('live') === '1', (length) => {
+        const parts = Readable.from(hugePlaylistParts(segments, url.searchParams.get('live') === '1', (/** @type {number} */ length) => {
           playlistBytes += length;
         }));
         const headers = { 'content-type': HLS_TYPE, 'cache-control': 'no-cache', 'access-control-allow-origin': '*' };
@@ -222,7 +297,7 @@ export const STREAM_CHANNEL = 'Stream Under Test';
 /** Like desktop Firefox: Media Source Extensions, no HLS of its own. */
 export function withoutNativeHls() {
   const canPlayType = HTMLMediaElement.prototype.canPlayType;
-  HTMLMediaElement.prototype.canPlayType = function (type) {
+  HTMLMediaElement.prototype.canPlayType = function (/** @type {string} */ type) {
     return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
   };
 }
@@ -248,20 +323,28 @@ export function withLateVideoSizes() {
 }
 /** Like an iPhone's Safari before Managed Media Source: its own HLS, no Media Source Extensions. */
 export function withoutMediaSource() {
-  delete window.MediaSource;
-  delete window.ManagedMediaSource;
-  delete window.WebKitMediaSource;
+  const page = /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (window));
+  delete page.MediaSource;
+  delete page.ManagedMediaSource;
+  delete page.WebKitMediaSource;
 }
 
 /**
  * Opens the app (no ads) whose region lists hold one channel, `STREAM_CHANNEL`, playing
  * `link`, and opens its player page. Gives what `openApp` gives. `init`: a script, or several,
  * run in the page before the app's. `network` (`{ kbps, latencyMs }`) slows the page's
- * downloads from the tap on, as Chromium's own network emulation does.
+ * downloads from the tap on, as Chromium's own network emulation does. `clock`: as `openApp`'s.
+ * @param {string} link
+ * @param {{
+ *   init?: (() => void) | (() => void)[],
+ *   viewport?: { width: number, height: number },
+ *   network?: { kbps: number, latencyMs: number },
+ *   clock?: boolean,
+ * }} [options]
  */
-export async function openStream(link, { init, viewport = { width: 412, height: 860 }, network } = {}) {
+export async function openStream(link, { init, viewport = { width: 412, height: 860 }, network, clock = false } = {}) {
   const { openApp, tile, waitOnScreen } = await import('./lib.mjs');
-  const app = await openApp({ variant: 'adsnone', viewport, path: '/__blank' });
+  const app = await openApp({ variant: 'adsnone', viewport, path: '/__blank', clock });
   for (const script of [init ?? []].flat()) await app.page.addInitScript(script);
   const list = JSON.stringify(JSON.stringify([{ name: STREAM_CHANNEL, imglink: null, livelink: link }]));
   await app.page.route(/\/live\/live(mm|thai)\.php$/, (route) =>
@@ -289,16 +372,27 @@ export async function openStream(link, { init, viewport = { width: 412, height: 
 }
 
 /**
- * For a describe block of stream cases: the stream server for the block, and `open(link, options)`
- * (as `openStream`), whose app is closed after each case.
+ * For a describe block of stream cases: the stream server for the block, and
+ * `open(link, options, t)` (as `openStream`), whose app is closed after the case.
+ * Cases that run side by side pass their test context `t`, so that each closes
+ * its own app; without it, the app opened last is closed after each case.
  */
 export function streamSuite() {
+  /** @type {Awaited<ReturnType<typeof openStream>> | undefined} */
   let app;
   const suite = {
-    streams: undefined,
-    async open(link, options) {
-      app = await openStream(link, options);
-      return app;
+    /** @type {Awaited<ReturnType<typeof startStreamServer>>} */
+    streams: /** @type {any} */ (undefined),
+    /**
+     * @param {string} link
+     * @param {Parameters<typeof openStream>[1]} [options]
+     * @param {import('node:test').TestContext} [t]
+     */
+    async open(link, options, t) {
+      const opened = await openStream(link, options);
+      if (t) t.after(() => opened.close());
+      else app = opened;
+      return opened;
     },
   };
   before(async () => {

@@ -1,18 +1,16 @@
+// @ts-check
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, afterEach, before, describe, it } from 'node:test';
 
 import { BURMA_CHANNELS, THAI_CHANNELS } from '../dev/catalogue/channels.mjs';
 import { startWebServer } from '../server/index.mjs';
 import { watchConsole, watchRequests } from './console_watch.mjs';
-import { admin, catalogueUrl, openApp, tab, tile, waitOnScreen } from './lib.mjs';
+import { admin, boxOf, catalogueUrl, exportDir, must, openApp, tab, tile, waitOnScreen } from './lib.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const DEFAULT_EXPORT = path.join(process.env.E2E_DIST_ROOT ?? path.join(root, 'dist-e2e'), 'default');
 const REGION_PATHS = new Set(['/live/livemm.php', '/live/livethai.php']);
 
 /** Width and height of a PNG, from its IHDR chunk. */
+/** @param {Buffer} bytes */
 function pngSize(bytes) {
   const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   assert.deepEqual([...bytes.subarray(0, 8)], signature, 'not a PNG');
@@ -21,6 +19,7 @@ function pngSize(bytes) {
 }
 
 /** How far the page can scroll sideways (0: not at all). */
+/** @param {import('playwright-core').Page} page */
 function sidewaysScroll(page) {
   return page.evaluate(() => {
     const doc = document.documentElement;
@@ -29,13 +28,15 @@ function sidewaysScroll(page) {
 }
 
 describe('the deployable web build', () => {
+  /** @type {Awaited<ReturnType<typeof startWebServer>>} */
   let server;
+  /** @type {{ app: import('./lib.mjs').App, console: ReturnType<typeof watchConsole>, requests: ReturnType<typeof watchRequests> } | undefined} */
   let opened;
   before(async () => {
     await admin('/__admin/reset', {});
     // Served the way `npm run serve:web` serves it: the page calls its own origin,
     // which forwards the two region paths to the catalogue.
-    server = await startWebServer({ dir: DEFAULT_EXPORT, catalogueUrl: catalogueUrl(), injectSameOrigin: true });
+    server = await startWebServer({ dir: exportDir('default'), catalogueUrl: catalogueUrl(), injectSameOrigin: true });
   });
   afterEach(async () => {
     await opened?.app.close();
@@ -58,9 +59,9 @@ describe('the deployable web build', () => {
   it('loads both grids through the same-origin proxy, never calling the catalogue directly', async () => {
     const { app, requests, console } = await open();
     const { page } = app;
-    await waitOnScreen(tile(page, BURMA_CHANNELS[0].name));
+    await waitOnScreen(tile(page, must(BURMA_CHANNELS[0], 'a Burma channel').name));
     await tab(page, 'Thailand Channels').click();
-    await waitOnScreen(tile(page, THAI_CHANNELS[0].name));
+    await waitOnScreen(tile(page, must(THAI_CHANNELS[0], 'a Thai channel').name));
 
     const regionRequests = requests.all().filter((r) => REGION_PATHS.has(new URL(r.url).pathname));
     assert.deepEqual(
@@ -70,7 +71,7 @@ describe('the deployable web build', () => {
     // The catalogue saw them, forwarded.
     const log = await admin('/__admin/requests');
     assert.deepEqual(
-      log.map((r) => `${r.method} ${r.path}`),
+      log.map((/** @type {{ method: string, path: string }} */ r) => `${r.method} ${r.path}`),
       ['POST /live/livemm.php', 'POST /live/livethai.php'],
     );
     // Logos still come from the addresses the list gives.
@@ -82,9 +83,9 @@ describe('the deployable web build', () => {
     await admin('/__admin/fault', { mode: 'gzip' });
     const { app, console } = await open();
     const { page } = app;
-    await waitOnScreen(tile(page, BURMA_CHANNELS[0].name));
+    await waitOnScreen(tile(page, must(BURMA_CHANNELS[0], 'a Burma channel').name));
     await tab(page, 'Thailand Channels').click();
-    await waitOnScreen(tile(page, THAI_CHANNELS[0].name));
+    await waitOnScreen(tile(page, must(THAI_CHANNELS[0], 'a Thai channel').name));
     assert.equal(await page.getByText("Couldn't load channels").count(), 0);
     assert.deepEqual(console.unexpected(), []);
   });
@@ -101,7 +102,7 @@ describe('the deployable web build', () => {
     assert.equal(manifest.name, 'Kavrino Channels');
     assert.ok(typeof manifest.short_name === 'string' && manifest.short_name.length > 0);
     assert.match(manifest.theme_color, /^#[0-9A-Fa-f]{6}$/);
-    const themeMetas = await page.locator('meta[name="theme-color"]').evaluateAll((metas) => metas.map((m) => m.content));
+    const themeMetas = await page.locator('meta[name="theme-color"]').evaluateAll((metas) => metas.map((m) => /** @type {HTMLMetaElement} */ (m).content));
     assert.ok(themeMetas.length > 0 && themeMetas.every((colour) => colour.toUpperCase() === manifest.theme_color.toUpperCase()), `theme-color ${themeMetas}`);
     assert.equal(manifest.display, 'standalone');
     assert.equal(new URL(manifest.start_url, manifestUrl).origin, server.url);
@@ -120,14 +121,14 @@ describe('the deployable web build', () => {
   it('fits a 360 px wide phone: no sideways scroll on the grids, the failure page or the offline page', async () => {
     const { app, console } = await open({ width: 360, height: 740 });
     const { page, context } = app;
-    assert.match(await page.locator('meta[name="viewport"]').getAttribute('content'), /width=device-width/);
-    await waitOnScreen(tile(page, BURMA_CHANNELS[0].name));
+    assert.match((await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '', /width=device-width/);
+    await waitOnScreen(tile(page, must(BURMA_CHANNELS[0], 'a Burma channel').name));
     assert.equal(await sidewaysScroll(page), 0, 'Burma grid');
-    const firstTile = await tile(page, BURMA_CHANNELS[0].name).boundingBox();
+    const firstTile = await boxOf(tile(page, must(BURMA_CHANNELS[0], 'a Burma channel').name));
     assert.ok(Math.abs(firstTile.width - 180) < 1, `two tiles to a row (tile width ${firstTile.width})`);
 
     await tab(page, 'Thailand Channels').click();
-    await waitOnScreen(tile(page, THAI_CHANNELS[0].name));
+    await waitOnScreen(tile(page, must(THAI_CHANNELS[0], 'a Thai channel').name));
     assert.equal(await sidewaysScroll(page), 0, 'Thailand grid');
 
     await admin('/__admin/fault', { mode: 'html-500' });
