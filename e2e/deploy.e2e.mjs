@@ -4,17 +4,14 @@
 // grid, player and ads with nothing refused by the page policy, deep links, caching
 // headers, and a slow, a broken and a bomb-throwing catalogue behind the host.
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, afterEach, before, describe, it } from 'node:test';
 
 import { BURMA_CHANNELS, THAI_CHANNELS } from '../dev/catalogue/channels.mjs';
 import { DEFAULT_LIMITS, nginxSite, startNginx, startWebServer } from '../server/index.mjs';
 import { watchConsole } from './console_watch.mjs';
-import { admin, catalogueUrl, launchBrowser, tab, tile, waitOnScreen } from './lib.mjs';
+import { admin, catalogueUrl, exportDir, sharedBrowser, tab, tile, waitOnScreen } from './lib.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const DEFAULT_EXPORT = path.join(process.env.E2E_DIST_ROOT ?? path.join(root, 'dist-e2e'), 'default');
+const DEFAULT_EXPORT = exportDir('default');
 const VIEWPORT = { width: 412, height: 860 };
 const isLatin = (/** @type {string} */ name) => /^[\x20-\x7e]+$/.test(name);
 const CHANNEL = /** @type {{ name: string }} */ (BURMA_CHANNELS.find((c) => c.stream && isLatin(c.name))).name;
@@ -62,13 +59,12 @@ for (const [hostName, start] of Object.entries(HOSTS)) {
     before(async () => {
       await admin('/__admin/reset', {});
       host = await start();
-      browser = await launchBrowser();
+      browser = await sharedBrowser();
     });
     afterEach(async () => {
       await admin('/__admin/reset', {});
     });
     after(async () => {
-      await browser?.close();
       await host?.stop();
     });
 
@@ -86,6 +82,7 @@ for (const [hostName, start] of Object.entries(HOSTS)) {
       const { context, page, console, response } = await open();
       try {
         assert.match(String(response?.headers()['content-security-policy']), /script-src 'self' 'sha256-/);
+        /** @type {string[]} */
         const lists = [];
         page.on('request', (request) => {
           if (request.url().endsWith('.php')) lists.push(request.url());
