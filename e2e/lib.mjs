@@ -133,6 +133,8 @@ export function launchBrowser() {
   });
 }
 
+// Closed after the file's last test: this module is imported by the test file (or
+// what it imports) as it loads, so that the hook below belongs to the file, not to a test.
 /** @type {Promise<Browser> | undefined} */
 let fileBrowser;
 /** The test file's one browser, started on first use (again, should it have crashed). */

@@ -25,6 +25,7 @@ import { after, afterEach, before } from 'node:test';
 
 import { listenOnLoopback } from '../dev/loopback_server.mjs';
 import { runCommand } from '../scripts/run_command.mjs';
+import { openApp, tile, waitOnScreen } from './lib.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -343,7 +344,6 @@ export function withoutMediaSource() {
  * }} [options]
  */
 export async function openStream(link, { init, viewport = { width: 412, height: 860 }, network, clock = false } = {}) {
-  const { openApp, tile, waitOnScreen } = await import('./lib.mjs');
   const app = await openApp({ variant: 'adsnone', viewport, path: '/__blank', clock });
   for (const script of [init ?? []].flat()) await app.page.addInitScript(script);
   const list = JSON.stringify(JSON.stringify([{ name: STREAM_CHANNEL, imglink: null, livelink: link }]));
