@@ -1,3 +1,4 @@
+// @ts-check
 // The grid keeps its place, with 3,000 channels: under the player (which
 // covers it), back from the player, through a turn of the phone, and after a
 // fling, when the rows the scroll uncovered must come at once.
@@ -5,28 +6,34 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { BURMA_CHANNELS } from '../dev/catalogue/channels.mjs';
-import { admin, openApp, tile, waitFor, waitOnScreen } from './lib.mjs';
+import { admin, boxOf, must, openApp, tile, waitFor, waitOnScreen } from './lib.mjs';
 
 const COUNT = 3000;
 /** The tile of the nth channel (from 1) of a sized list. */
-const nth = (n) => `${BURMA_CHANNELS[(n - 1) % BURMA_CHANNELS.length].name} ${n}`;
+const nth = (/** @type {number} */ n) => `${must(BURMA_CHANNELS[(n - 1) % BURMA_CHANNELS.length], 'a Burma channel').name} ${n}`;
 const PHONE = { width: 412, height: 860 };
 const GRID = '[data-testid="channel-grid"]';
 
 /** Tiles in the grid now. */
-const mountedTiles = (page) => page.evaluate((grid) => document.querySelectorAll(`${grid} [role="button"][aria-label]`).length, GRID);
+const mountedTiles = (/** @type {import('playwright-core').Page} */ page) => page.evaluate((grid) => document.querySelectorAll(`${grid} [role="button"][aria-label]`).length, GRID);
 
-/** Scrolls the grid by script to `top` px and waits until it has drawn the rows there. */
-async function scrollGridTo(page, top) {
+/**
+ * Scrolls the grid by script to `top` px and waits until it has drawn the rows there.
+ * @param {import('playwright-core').Page} page
+ */
+async function scrollGridTo(page, /** @type {number} */ top) {
   await page.locator(GRID).evaluate((grid, to) => {
     grid.scrollTop = to;
   }, top);
 }
 
-/** Names of the tiles whose boxes are wholly inside the grid's visible box. */
+/**
+ * Names of the tiles whose boxes are wholly inside the grid's visible box.
+ * @param {import('playwright-core').Page} page
+ */
 function visibleTiles(page) {
   return page.evaluate((grid) => {
-    const area = document.querySelector(grid).getBoundingClientRect();
+    const area = /** @type {Element} */ (document.querySelector(grid)).getBoundingClientRect();
     return [...document.querySelectorAll(`${grid} [role="button"][aria-label]`)]
       .filter((button) => {
         const box = button.getBoundingClientRect();
@@ -37,6 +44,7 @@ function visibleTiles(page) {
 }
 
 describe('the grid keeps its place with 3,000 channels', () => {
+  /** @type {import('./lib.mjs').App} */
   let app;
   beforeEach(async () => {
     await admin('/__admin/reset', {});
@@ -44,7 +52,6 @@ describe('the grid keeps its place with 3,000 channels', () => {
   });
   afterEach(async () => {
     await app?.close();
-    app = undefined;
     await admin('/__admin/reset', {});
   });
 
@@ -57,6 +64,7 @@ describe('the grid keeps its place with 3,000 channels', () => {
     await waitOnScreen(tile(page, target));
     const before = { tiles: await mountedTiles(page), top: await page.locator(GRID).evaluate((grid) => grid.scrollTop) };
 
+    /** @type {string[]} */
     const logos = [];
     page.on('request', (request) => {
       if (new URL(request.url()).pathname.startsWith('/logos/')) logos.push(request.url());
@@ -93,7 +101,7 @@ describe('the grid keeps its place with 3,000 channels', () => {
     app = await openApp({ viewport: PHONE, hasTouch: true });
     const { page } = app;
     await waitOnScreen(tile(page, nth(1)));
-    const box = await page.locator(GRID).boundingBox();
+    const box = await boxOf(page.locator(GRID));
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     for (const jump of [3000, 6000, 12000, 4000]) {
       for (let i = 0; i < 8; i++) await page.mouse.wheel(0, jump / 8);
@@ -101,7 +109,7 @@ describe('the grid keeps its place with 3,000 channels', () => {
       const blankFrames = await page.evaluate(
         (grid) =>
           new Promise((done) => {
-            const element = document.querySelector(grid);
+            const element = /** @type {Element} */ (document.querySelector(grid));
             const area = () => element.getBoundingClientRect();
             const isBlank = () => {
               const { top, bottom } = area();

@@ -1,3 +1,4 @@
+// @ts-check
 // Changing channel inside the player: by keys, the bar's buttons, a swipe on
 // the picture and the system's media controls, along the list as the grid
 // showed it (search filter included); one page however many zaps, its title,
@@ -8,13 +9,16 @@ import assert from 'node:assert/strict';
 import { after, afterEach, describe, it } from 'node:test';
 
 import { BURMA_CHANNELS, THAI_CHANNELS } from '../dev/catalogue/channels.mjs';
-import { admin, openApp, showControls, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
+import { admin, boxOf, must, openApp, showControls, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
 
+/** @typedef {Window & { __mediaHandlers?: Record<string, MediaSessionActionHandler | null> }} MediaWindow */
 const PHONE = { width: 360, height: 740 };
-const heading = (page, name) => page.getByRole('heading', { name, exact: true });
-const streamPathOf = (channel) => `/live/${channel.id}/`;
+const heading = (/** @type {import('playwright-core').Page} */ page, /** @type {string} */ name) => page.getByRole('heading', { name, exact: true });
+const streamPathOf = (/** @type {{ id: string }} */ channel) => `/live/${channel.id}/`;
 
+/** @type {import('./lib.mjs').App[]} */
 const apps = [];
+/** @param {Parameters<typeof openApp>[0]} options */
 async function start(options) {
   const app = await openApp({ viewport: PHONE, hasTouch: true, ...options });
   apps.push(app);
@@ -28,10 +32,14 @@ after(async () => {
   await admin('/__admin/stream', { mode: 'up' });
 });
 
-/** The live-stream paths the page asks for from now on. */
+/**
+ * The live-stream paths the page asks for from now on.
+ * @param {import('playwright-core').Page} page
+ */
 function watchStreamRequests(page) {
+  /** @type {string[]} */
   const paths = [];
-  const onRequest = (request) => {
+  const onRequest = (/** @type {import('playwright-core').Request} */ request) => {
     const { pathname } = new URL(request.url());
     if (pathname.startsWith('/live/') && !pathname.endsWith('.php')) paths.push(pathname);
   };
@@ -39,7 +47,8 @@ function watchStreamRequests(page) {
   return { paths, stop: () => page.off('request', onRequest) };
 }
 
-async function openChannel(page, name, region = 'Burma Channels', { closeAd = false } = {}) {
+/** @param {import('playwright-core').Page} page */
+async function openChannel(page, /** @type {string} */ name, region = 'Burma Channels', { closeAd = false } = {}) {
   await tab(page, region).click();
   await tile(page, name).waitFor();
   // The launch page's early tiles give way to the app's: a tile found a moment ago may be gone.
@@ -55,9 +64,12 @@ async function openChannel(page, name, region = 'Burma Channels', { closeAd = fa
 }
 
 
-/** A finger swiping up (or down) over the picture. */
-async function swipe(page, direction) {
-  const area = await page.getByTestId('playback-area').boundingBox();
+/**
+ * A finger swiping up (or down) over the picture.
+ * @param {import('playwright-core').Page} page
+ */
+async function swipe(page, /** @type {'up' | 'down'} */ direction) {
+  const area = await boxOf(page.getByTestId('playback-area'));
   const x = area.x + area.width / 2;
   const from = area.y + area.height * (direction === 'up' ? 0.75 : 0.25);
   const by = (direction === 'up' ? -1 : 1) * area.height * 0.5;
@@ -72,18 +84,19 @@ async function swipe(page, direction) {
 }
 
 /** Marks the native ad panel's element, to tell later whether the panel was made anew. */
-const markNativeAd = (page) =>
+const markNativeAd = (/** @type {import('playwright-core').Page} */ page) =>
   page.evaluate(() => {
     const panel = document.querySelector('[data-testid="native-ad"]');
     if (panel instanceof HTMLElement) panel.dataset.zapMark = 'old';
   });
-const nativeAdIsOld = (page) =>
+const nativeAdIsOld = (/** @type {import('playwright-core').Page} */ page) =>
   page.evaluate(() => document.querySelector('[data-testid="native-ad"]')?.getAttribute('data-zap-mark') === 'old');
 
 describe('changing channel in the player', () => {
   it('goes along a grid of 12 by keys, the bar\'s buttons and a swipe: title, address, stream and ad follow, no interstitial, back in one step', async () => {
     const { page, pageErrors, consoleLines } = await start({ variant: 'default' });
-    const [sports, sea, drama] = [5, 6, 7].map((i) => BURMA_CHANNELS[i]);
+    const [sports, sea, drama] = [5, 6, 7].map((i) => must(BURMA_CHANNELS[i], `Burma channel ${i}`));
+    if (!sports || !sea || !drama) throw new Error('three Burma channels');
     // The tile's tap shows the interstitial once it has loaded.
     await waitFor(() => consoleLines.some((line) => line.includes('Ad Loaded')), { message: '"Ad Loaded" in the console' });
     await openChannel(page, sports.name, 'Burma Channels', { closeAd: true });
@@ -123,7 +136,8 @@ describe('changing channel in the player', () => {
 
   it('plays one stream for quick presses: the selection moves, and only the channel the presses end on opens', async () => {
     const { page } = await start({ variant: 'adsnone' });
-    const [first, skipped, landed] = [0, 1, 2].map((i) => BURMA_CHANNELS[i]);
+    const [first, skipped, landed] = [0, 1, 2].map((i) => must(BURMA_CHANNELS[i], `Burma channel ${i}`));
+    if (!first || !skipped || !landed) throw new Error('three Burma channels');
     await openChannel(page, first.name);
     const streams = watchStreamRequests(page);
     await page.keyboard.press('PageUp');
@@ -142,8 +156,8 @@ describe('changing channel in the player', () => {
     await admin('/__admin/size', { count: 3000 });
     try {
       const { page } = await start({ variant: 'adsnone' });
-      const first = `${BURMA_CHANNELS[0].name} 1`;
-      const last = `${BURMA_CHANNELS[11].name} 3000`;
+      const first = `${must(BURMA_CHANNELS[0], 'a Burma channel').name} 1`;
+      const last = `${must(BURMA_CHANNELS[11], 'a twelfth Burma channel').name} 3000`;
       await openChannel(page, first);
       // Down from the first channel is the last one.
       await page.keyboard.press('ArrowDown');
@@ -167,31 +181,35 @@ describe('changing channel in the player', () => {
     // Letters typed into the field are the field's: nothing else on the page takes them.
     await field.type('av');
     assert.equal(await field.inputValue(), 'av');
-    await openChannel(page, matching[0].name, 'Thailand Channels');
+    const [one, other] = [must(matching[0], 'a match'), must(matching[1], 'a second match')];
+    await openChannel(page, one.name, 'Thailand Channels');
     await page.keyboard.press('ArrowUp');
-    await heading(page, matching[1].name).waitFor();
+    await heading(page, other.name).waitFor();
     await page.keyboard.press('ArrowUp');
-    await heading(page, matching[0].name).waitFor();
+    await heading(page, one.name).waitFor();
   });
 
   it('hands the channel to the browser\'s media controls, whose next and previous change it', async () => {
     const init = () => {
-      window.__mediaHandlers = {};
+      /** @type {Record<string, MediaSessionActionHandler | null>} */
+      const handlers = {};
+      /** @type {MediaWindow} */ (window).__mediaHandlers = handlers;
       const session = navigator.mediaSession;
       const set = session.setActionHandler.bind(session);
       session.setActionHandler = (action, handler) => {
-        window.__mediaHandlers[action] = handler;
+        handlers[action] = handler;
         set(action, handler);
       };
     };
     const { page } = await start({ variant: 'adsnone', init });
-    const [news, movies] = [1, 2].map((i) => BURMA_CHANNELS[i]);
+    const [news, movies] = [1, 2].map((i) => must(BURMA_CHANNELS[i], `Burma channel ${i}`));
+    if (!news || !movies) throw new Error('two Burma channels');
     await openChannel(page, news.name);
     const session = () =>
       page.evaluate(() => ({
         title: navigator.mediaSession.metadata?.title,
         artwork: navigator.mediaSession.metadata?.artwork.map((a) => new URL(a.src).pathname),
-        handlers: Object.fromEntries(Object.entries(window.__mediaHandlers).map(([action, handler]) => [action, handler !== null])),
+        handlers: Object.fromEntries(Object.entries(/** @type {MediaWindow} */ (window).__mediaHandlers ?? {}).map(([action, handler]) => [action, handler !== null])),
       }));
     await waitFor(async () => (await session()).title === news.name, { message: 'the channel in the media session' });
     const first = await session();
@@ -199,16 +217,16 @@ describe('changing channel in the player', () => {
     assert.equal(first.handlers.play && first.handlers.pause && first.handlers.nexttrack && first.handlers.previoustrack, true);
     assert.equal(first.handlers.seekto || first.handlers.seekforward || first.handlers.seekbackward, false, 'a live stream offers seeking');
 
-    await page.evaluate(() => window.__mediaHandlers.nexttrack());
+    await page.evaluate(() => /** @type {MediaWindow} */ (window).__mediaHandlers?.nexttrack?.({ action: 'nexttrack' }));
     await heading(page, movies.name).waitFor();
     await waitFor(async () => (await session()).title === movies.name, { message: 'the next channel in the media session' });
-    await page.evaluate(() => window.__mediaHandlers.pause());
+    await page.evaluate(() => /** @type {MediaWindow} */ (window).__mediaHandlers?.pause?.({ action: 'pause' }));
     await page.getByRole('button', { name: 'Play' }).waitFor();
   });
 
   it('lists its keys in the help that ? opens, and Escape closes it', async () => {
     const { page } = await start({ variant: 'adsnone' });
-    await openChannel(page, BURMA_CHANNELS[0].name);
+    await openChannel(page, must(BURMA_CHANNELS[0], 'a Burma channel').name);
     await page.keyboard.press('Shift+Slash');
     const help = page.getByTestId('key-help');
     await help.getByText('Next channel').waitFor();
@@ -223,7 +241,7 @@ describe('changing channel in the player', () => {
 
 describe('a stream that has played, riding out an outage', () => {
   it('says "Reconnecting…" with the count-down, Retry now tries at once, and the line goes when the picture is back', { timeout: 90_000 }, async () => {
-    const channel = THAI_CHANNELS[0];
+    const channel = must(THAI_CHANNELS[0], 'a Thai channel');
     const { page } = await start({ variant: 'adsnone' });
     await openChannel(page, channel.name, 'Thailand Channels');
     await page.waitForFunction(() => {
@@ -253,12 +271,12 @@ describe('the control bar with its channel buttons', () => {
     it(`${viewport.width} x ${viewport.height}: every control fits inside the picture, none over another`, async () => {
       const app = await start({ variant: 'adsnone', viewport });
       const { page } = app;
-      await openChannel(page, BURMA_CHANNELS[0].name);
+      await openChannel(page, must(BURMA_CHANNELS[0], 'a Burma channel').name);
       await showControls(page);
-      const area = await page.getByTestId('playback-area').boundingBox();
+      const area = await boxOf(page.getByTestId('playback-area'));
       const names = ['Pause', 'Previous channel', 'Next channel', 'Mute', 'Full screen'];
       const boxes = [];
-      for (const name of names) boxes.push(await page.getByRole('button', { name, exact: true }).boundingBox());
+      for (const name of names) boxes.push(await boxOf(page.getByRole('button', { name, exact: true })));
       for (const [i, box] of boxes.entries()) {
         assert.ok(box.x >= area.x && box.x + box.width <= area.x + area.width + 0.5, `${names[i]} leaves the picture`);
         const next = boxes[i + 1];
