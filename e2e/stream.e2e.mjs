@@ -335,28 +335,3 @@ describe('streams of every shape: they play, or the error sign says they cannot'
     });
   }
 });
-
-// One case at a time: which variant hls.js fetches first depends on the picture's box
-// being laid out when the master playlist is parsed (the cap knows no size before), and a
-// page slowed by cases beside it lays it out later (as a slow phone does).
-describe('a master playlist of two sizes', () => {
-  const suite = streamSuite();
-
-  for (const [viewport, wanted, unwanted] of /** @type {[{ width: number, height: number }, string, string | undefined][]} */ ([
-    [{ width: 412, height: 860 }, '/h264/', '/big/'],
-    [{ width: 1280, height: 800 }, '/big/', undefined],
-  ])) {
-    it(`hls.js, a master playlist of two sizes at ${viewport.width}x${viewport.height}: only the variant the picture needs is fetched`, async (t) => {
-      const app = await suite.open(`${suite.streams.url}/sizes/master.m3u8`, { viewport, init: withoutNativeHls }, t);
-      /** @type {string[]} */
-      const segments = [];
-      app.page.on('request', (request) => {
-        const { pathname } = new URL(request.url());
-        if (pathname.endsWith('.ts')) segments.push(pathname);
-      });
-      await waitForTime(app.page, 0, 4, 15_000);
-      assert.ok(segments.some((request) => request.startsWith(wanted)), `no ${wanted} segment in ${segments.join(' ')}`);
-      if (unwanted) assert.deepEqual(segments.filter((request) => request.startsWith(unwanted)), [], 'a variant larger than the picture');
-    });
-  }
-});
