@@ -286,15 +286,10 @@ describe('streams of every shape: they play, or the error sign says they cannot'
   ])) {
     const busy = scripts.length > 0 ? ', on a busy page' : '';
     it(`hls.js, a master playlist of two sizes at ${viewport.width}x${viewport.height}${busy}: only the variant the picture needs is fetched`, async (t) => {
-      // The cases beside it fetch from the same server: this one counts what its own page asks for.
+      // From the tap on, its own page's requests: the cases beside it ask the same server.
       const app = await suite.open(`${suite.streams.url}/sizes/master.m3u8`, { viewport, init: [withoutNativeHls, ...scripts] }, t);
-      /** @type {string[]} */
-      const segments = [];
-      app.page.on('request', (request) => {
-        const { pathname } = new URL(request.url());
-        if (pathname.endsWith('.ts')) segments.push(pathname);
-      });
       await waitForTime(app.page, 0, 4, 15_000);
+      const segments = app.requests.filter((request) => request.endsWith('.ts'));
       assert.ok(segments.some((request) => request.startsWith(wanted)), `no ${wanted} segment in ${segments.join(' ')}`);
       if (unwanted) assert.deepEqual(segments.filter((request) => request.startsWith(unwanted)), [], 'a variant larger than the picture');
     });

@@ -309,6 +309,7 @@ export function withoutNativeHls() {
 export function withLateVideoSizes() {
   const Native = window.ResizeObserver;
   window.ResizeObserver = class extends Native {
+    /** @param {ResizeObserverCallback} callback */
     constructor(callback) {
       let isLate = false;
       super((entries, observer) => (isLate ? setTimeout(() => callback(entries, observer), 1500) : callback(entries, observer)));
@@ -316,6 +317,7 @@ export function withLateVideoSizes() {
         isLate = true;
       };
     }
+    /** @override @param {Element} target @param {ResizeObserverOptions} [options] */
     observe(target, options) {
       if (target instanceof HTMLVideoElement) this.watchesVideo();
       super.observe(target, options);
@@ -335,6 +337,8 @@ export function withoutMediaSource() {
  * `link`, and opens its player page. Gives what `openApp` gives. `init`: a script, or several,
  * run in the page before the app's. `network` (`{ kbps, latencyMs }`) slows the page's
  * downloads from the tap on, as Chromium's own network emulation does. `clock`: as `openApp`'s.
+ * Gives what `openApp` gives, and `requests`: the path of every request the page sent from
+ * before the tap on (its own, whatever cases beside it ask of the same servers).
  * @param {string} link
  * @param {{
  *   init?: (() => void) | (() => void)[],
@@ -346,6 +350,9 @@ export function withoutMediaSource() {
 export async function openStream(link, { init, viewport = { width: 412, height: 860 }, network, clock = false } = {}) {
   const app = await openApp({ variant: 'adsnone', viewport, path: '/__blank', clock });
   for (const script of [init ?? []].flat()) await app.page.addInitScript(script);
+  /** @type {string[]} */
+  const requests = [];
+  app.page.on('request', (request) => requests.push(new URL(request.url()).pathname));
   const list = JSON.stringify(JSON.stringify([{ name: STREAM_CHANNEL, imglink: null, livelink: link }]));
   await app.page.route(/\/live\/live(mm|thai)\.php$/, (route) =>
     route.fulfill({
@@ -368,7 +375,7 @@ export async function openStream(link, { init, viewport = { width: 412, height: 
   }
   await tile(app.page, STREAM_CHANNEL).click();
   await app.page.getByTestId('playback-area').waitFor();
-  return app;
+  return { ...app, requests };
 }
 
 /**
