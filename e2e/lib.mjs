@@ -365,8 +365,12 @@ export async function waitFor(check, { timeout = 10_000, interval = 100, message
  * @param {Locator} locator
  */
 export async function waitOnScreen(locator, timeout = 10_000) {
-  await locator.waitFor({ timeout });
   const page = locator.page();
+  // The launch page draws the first tiles from the app's own markup before the bundle runs,
+  // and the app then puts its own in their place: an element found before that may be gone
+  // the next moment, so what is on screen is the app's.
+  await page.locator('[data-launch-home]').waitFor({ state: 'detached', timeout });
+  await locator.waitFor({ timeout });
   await waitFor(
     async () => {
       const box = await locator.boundingBox();
