@@ -17,7 +17,7 @@ import { BURMA_CHANNELS } from '../dev/catalogue/channels.mjs';
 import { startCatalogue } from '../dev/catalogue/server.mjs';
 import { startWebServer } from '../server/index.mjs';
 import { VIEWPORT } from './first_tiles.mjs';
-import { applyConditions, argValue, consoleFigure, exportWeb, launchBrowser, median, root, SLOW_CPU, tempDir } from './lib.mjs';
+import { applyConditions, argValue, consoleFigure, exportWeb, inTurn, launchBrowser, median, root, SLOW_CPU, tempDir } from './lib.mjs';
 
 // A channel of the development catalogue with a stream and a Latin name.
 const CHANNEL = (() => {
@@ -93,16 +93,13 @@ export async function benchChannelStart({ appDir, runs = 10, conditions } = {}) 
     await tile.click();
   };
   const tapButton = (/** @type {import('playwright-core').Page} */ page) => page.locator('#tile').click();
-  /** @type {{ app: number[], reference: number[] }} */
-  const times = { app: [], reference: [] };
+  let times;
   try {
-    for (let i = 0; i < runs + 1; i++) {
-      const a = await startOnce(browser, appUrl, tapTile, conditions);
-      const r = await startOnce(browser, referenceUrl, tapButton, conditions);
-      if (i === 0) continue; // warm-up
-      times.app.push(a);
-      times.reference.push(r);
-    }
+    times = await inTurn(
+      runs,
+      () => startOnce(browser, appUrl, tapTile, conditions),
+      () => startOnce(browser, referenceUrl, tapButton, conditions),
+    );
   } finally {
     await browser.close();
     await Promise.all([app.close(), reference.close()]);

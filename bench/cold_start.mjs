@@ -15,7 +15,7 @@ import { BURMA_CHANNELS } from '../dev/catalogue/channels.mjs';
 import { startCatalogue } from '../dev/catalogue/server.mjs';
 import { startWebServer } from '../server/index.mjs';
 import { VIEWPORT, referencePageDir } from './first_tiles.mjs';
-import { applyConditions, argValue, exportWeb, launchBrowser, median, PHONE } from './lib.mjs';
+import { applyConditions, argValue, exportWeb, inTurn, launchBrowser, median, PHONE } from './lib.mjs';
 
 // The first channel of the Burma list with a stream: the one tapped.
 const CHANNEL = /** @type {import('../dev/catalogue/channels.mjs').SampleChannel} */ (BURMA_CHANNELS.find((c) => c.stream));
@@ -103,17 +103,14 @@ export async function benchColdStart({ appDir, status, runs, conditions }) {
   const app = await startWebServer({ dir: appDir, catalogueUrl: catalogue.url, injectSameOrigin: true });
   const reference = await startWebServer({ dir: referencePageDir(TAP_TO_VIDEO), catalogueUrl: catalogue.url, injectSameOrigin: true });
   const browser = await launchBrowser();
-  /** @type {Record<'app' | 'reference', { tile: number, ready: number, tap: number, playing: number }[]>} */
-  const times = { app: [], reference: [] };
+  let times;
   try {
-    for (let i = 0; i < runs + 1; i++) {
+    times = await inTurn(
+      runs,
       // The stand-in ads fail on ?ads=fail: no test interstitial covers the player.
-      const a = await coldStartOnce(browser, `${app.url}/?ads=fail`, conditions);
-      const r = await coldStartOnce(browser, `${reference.url}/`, conditions);
-      if (i === 0) continue; // warm-up
-      times.app.push(a);
-      times.reference.push(r);
-    }
+      () => coldStartOnce(browser, `${app.url}/?ads=fail`, conditions),
+      () => coldStartOnce(browser, `${reference.url}/`, conditions),
+    );
   } finally {
     await browser.close();
     await Promise.all([app.close(), reference.close()]);

@@ -61,6 +61,28 @@ export async function exportWeb(dir = tempDir('web'), env = {}) {
  */
 /** @typedef {{ cpuSlowdown?: number, network?: { latencyMs: number, downBitsPerSecond: number, upBitsPerSecond: number } }} Conditions */
 /** @type {Conditions} */
+/**
+ * Measures the app and its hand-written reference in turn, A B A B, `runs` pairs after one
+ * warm-up pair (not kept), so a machine whose speed drifts slows both alike.
+ * @template T
+ * @param {number} runs
+ * @param {() => Promise<T>} measureApp
+ * @param {() => Promise<T>} measureReference
+ * @returns {Promise<{ app: T[], reference: T[] }>}
+ */
+export async function inTurn(runs, measureApp, measureReference) {
+  /** @type {{ app: T[], reference: T[] }} */
+  const times = { app: [], reference: [] };
+  for (let i = 0; i < runs + 1; i++) {
+    const a = await measureApp();
+    const r = await measureReference();
+    if (i === 0) continue;
+    times.app.push(a);
+    times.reference.push(r);
+  }
+  return times;
+}
+
 export const PHONE = { cpuSlowdown: 4, network: { latencyMs: 150, downBitsPerSecond: 1_600_000, upBitsPerSecond: 750_000 } };
 /** A slow phone's CPU on this machine's network. */
 /** @type {Conditions} */
