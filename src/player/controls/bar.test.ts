@@ -21,6 +21,13 @@ const press = (pointerType: string | null, status: LiveStreamStatus = 'playing')
   { kind: 'tapAreaPress', status },
 ];
 
+const KEY_FOCUS: BarEvent = { kind: 'focus', hasFocus: true, isKeyboard: true };
+const POINTER_FOCUS: BarEvent = { kind: 'focus', hasFocus: true, isKeyboard: false };
+const BLUR: BarEvent = { kind: 'focus', hasFocus: false, isKeyboard: false };
+const AD_GONE: BarEvent = { kind: 'adCover', isUnderAd: false };
+const UNDER_AD: BarState = { ...firstBar(true), isShown: false };
+const NO_REQUEST = { target: 'firstControl', count: 0 } as const;
+
 type Row = [name: string, from: BarState, events: readonly BarEvent[], expected: Partial<BarState>];
 
 const ROWS: Row[] = [
@@ -40,14 +47,22 @@ const ROWS: Row[] = [
   ['a move after the step counts again', firstBar(false), [mouseAt(1, 1, 0), mouseAt(2, 1, 150), mouseAt(3, 1, 200)], { showings: 2 }],
   // The delay hid the bar during a move: the move's next event shows it again.
   ['a move that goes on shows a bar hidden meanwhile', firstBar(false), [mouseAt(1, 1, 0), { kind: 'hideDue' }, mouseAt(2, 1, 50)], { isShown: true, showings: 2 }],
-  ['focus on a control holds the bar', firstBar(false), [{ kind: 'focus', hasFocus: true }], { isFocusOnBar: true }],
-  ['from one control to the next the bar stays held', firstBar(false), [{ kind: 'focus', hasFocus: true }, { kind: 'focus', hasFocus: false }, { kind: 'focus', hasFocus: true }], { isFocusOnBar: true }],
+  ['keyboard focus on a control holds the bar', firstBar(false), [KEY_FOCUS], { focus: 'keyboard' }],
+  ['from one control to the next the keyboard holds the bar', firstBar(false), [KEY_FOCUS, BLUR, KEY_FOCUS], { focus: 'keyboard' }],
+  // A click or tap on a control focuses it as well: the pointer's rest is what holds, not that focus.
+  ['a pointer\'s focus does not hold it', firstBar(false), [POINTER_FOCUS], { focus: 'pointer' }],
   ['a pointer resting on the bar holds it', firstBar(false), [{ kind: 'pointerOnBar', isOnBar: true }], { isPointerOnBar: true }],
   ['a pointer leaving lets it go', firstBar(false), [{ kind: 'pointerOnBar', isOnBar: true }, { kind: 'pointerOnBar', isOnBar: false }], { isPointerOnBar: false }],
-  ['the error sign takes both holds away', firstBar(false), [{ kind: 'focus', hasFocus: true }, { kind: 'pointerOnBar', isOnBar: true }, { kind: 'barGone' }], { isFocusOnBar: false, isPointerOnBar: false }],
-  ['an ad coming changes nothing shown', firstBar(false), [{ kind: 'adCover', isUnderAd: true }], { isUnderAd: true, isShown: true, showings: 0, focusRequests: 0 }],
-  ['an ad going shows the bar with focus on its first control', { ...firstBar(true), isShown: false }, [{ kind: 'adCover', isUnderAd: false }], { isUnderAd: false, isShown: true, showings: 1, focusRequests: 1 }],
-  ['a page that opens under no ad asks for no focus', firstBar(false), [{ kind: 'adCover', isUnderAd: false }], { focusRequests: 0, showings: 0 }],
+  ['the error sign takes both holds away', firstBar(false), [KEY_FOCUS, { kind: 'pointerOnBar', isOnBar: true }, { kind: 'barGone' }], { focus: 'none', isPointerOnBar: false }],
+  ['an ad coming changes nothing shown', firstBar(false), [{ kind: 'adCover', isUnderAd: true }], { isUnderAd: true, isShown: true, showings: 0, focusRequest: NO_REQUEST }],
+  ['an ad going shows the bar with focus on its first control', UNDER_AD, [AD_GONE], { isUnderAd: false, isShown: true, showings: 1, focusRequest: { target: 'firstControl', count: 1 } }],
+  ['a page that opens under no ad asks for no focus', firstBar(false), [AD_GONE], { focusRequest: NO_REQUEST, showings: 0 }],
+  // Closed by Escape, the browser draws the app's focus as the keyboard's: it is still the app's.
+  ['the focus the app puts on the bar after an ad does not hold it', UNDER_AD, [AD_GONE, KEY_FOCUS], { focus: 'placed', isPlacingFocus: false }],
+  ['the keyboard moving on from the app\'s focus holds the bar', UNDER_AD, [AD_GONE, KEY_FOCUS, BLUR, KEY_FOCUS], { focus: 'keyboard' }],
+  ['the delay hides a bar with the app\'s focus, and the focus goes to the tap area', UNDER_AD, [AD_GONE, KEY_FOCUS, { kind: 'hideDue' }], { isShown: false, focus: 'none', focusRequest: { target: 'tapArea', count: 2 } }],
+  ['the delay hides a bar a tap left focus in; the focus goes to the tap area', firstBar(false), [POINTER_FOCUS, { kind: 'hideDue' }], { isShown: false, focusRequest: { target: 'tapArea', count: 1 } }],
+  ['a bar hidden with no focus in it moves no focus', firstBar(false), [{ kind: 'hideDue' }], { focusRequest: NO_REQUEST }],
 ];
 
 describe('the control bar', () => {
@@ -57,7 +72,7 @@ describe('the control bar', () => {
 
   it.each<BarEvent>([
     { kind: 'hideDue' },
-    { kind: 'focus', hasFocus: false },
+    BLUR,
     { kind: 'pointerOnBar', isOnBar: false },
     { kind: 'barGone' },
     { kind: 'adCover', isUnderAd: false },
@@ -68,12 +83,14 @@ describe('the control bar', () => {
 });
 
 describe('what the view reads from the bar', () => {
-  const held: BarState = { ...firstBar(false), isFocusOnBar: true };
+  const held: BarState = { ...firstBar(false), focus: 'keyboard' };
+  const placed: BarState = { ...firstBar(false), focus: 'placed' };
   // status, state: visible, a tap hides it, the delay runs
   it.each<[LiveStreamStatus, string, BarState, [boolean, boolean, boolean]]>([
     ['playing', 'shown', firstBar(false), [true, true, true]],
     ['playing', 'hidden', hidden, [false, false, false]],
-    ['playing', 'held', held, [true, true, false]],
+    ['playing', 'held by the keyboard', held, [true, true, false]],
+    ['playing', 'with the app\'s focus', placed, [true, true, true]],
     ['paused', 'hidden', hidden, [true, false, false]],
     ['paused', 'shown', firstBar(false), [true, false, false]],
     ['opening', 'shown', firstBar(false), [true, true, false]],

@@ -14,8 +14,14 @@ export type BarState = {
   isShown: boolean;
   /** Counts each showing: every one starts the hide delay again. */
   showings: number;
-  /** One of the bar's controls has focus. */
-  isFocusOnBar: boolean;
+  /**
+   * The focus on the bar's controls: none, the focus the app put there (after
+   * an ad), a pointer's (a click or tap gives the control focus as well), or the
+   * keyboard's. Only the keyboard's holds the bar.
+   */
+  focus: BarFocus;
+  /** The app has asked for focus on the first control, and its focus event is still to come. */
+  isPlacingFocus: boolean;
   /** A pointer rests on the bar. */
   isPointerOnBar: boolean;
   /** The kind of pointer that pressed the tap area last; a press from the keyboard has none. */
@@ -24,16 +30,21 @@ export type BarState = {
   mouse: { x: number; y: number; movedAt: number };
   /** A full-screen ad covers the page. */
   isUnderAd: boolean;
-  /** Counts each time the bar's first control should take focus. */
-  focusRequests: number;
+  /** Where the app puts focus, counted so each request is carried out once (none before the first). */
+  focusRequest: { target: FocusTarget; count: number };
 };
+
+export type BarFocus = 'none' | 'placed' | 'pointer' | 'keyboard';
+
+/** The bar's first control (coming back from an ad), or the tap area (the bar hid with focus in it). */
+export type FocusTarget = 'firstControl' | 'tapArea';
 
 /**
  * - tapAreaPointerDown: a pointer pressed the picture (before its press)
  * - tapAreaPress: the picture was pressed (pointer or keyboard), with the stream's status then
  * - pointerMove: a pointer moved over the picture, `at` in milliseconds
  * - controlPressed: one of the bar's controls did its job
- * - focus: a control of the bar took focus, or the bar lost it
+ * - focus: a control of the bar took focus (from the keyboard or not), or the bar lost it
  * - pointerOnBar: a pointer came to rest on the bar, or left it
  * - hideDue: the hide delay is over
  * - adCover: a full-screen ad came over the page, or went
@@ -44,7 +55,7 @@ export type BarEvent =
   | { kind: 'tapAreaPress'; status: LiveStreamStatus }
   | { kind: 'pointerMove'; pointerType: string; x: number; y: number; at: number }
   | { kind: 'controlPressed' }
-  | { kind: 'focus'; hasFocus: boolean }
+  | { kind: 'focus'; hasFocus: boolean; isKeyboard: boolean }
   | { kind: 'pointerOnBar'; isOnBar: boolean }
   | { kind: 'hideDue' }
   | { kind: 'adCover'; isUnderAd: boolean }
@@ -55,12 +66,13 @@ export function firstBar(isUnderAd: boolean): BarState {
   return {
     isShown: true,
     showings: 0,
-    isFocusOnBar: false,
+    focus: 'none',
+    isPlacingFocus: false,
     isPointerOnBar: false,
     pressingPointer: null,
     mouse: { x: Number.NaN, y: Number.NaN, movedAt: -Infinity },
     isUnderAd,
-    focusRequests: 0,
+    focusRequest: { target: 'firstControl', count: 0 },
   };
 }
 
@@ -76,8 +88,20 @@ export function canHideBar(state: BarState, status: LiveStreamStatus): boolean {
   return state.isShown && status !== 'paused';
 }
 
+/** The keyboard is on the bar's controls, or a pointer rests on it: it stays. */
 export function isBarHeld(state: BarState): boolean {
-  return state.isFocusOnBar || state.isPointerOnBar;
+  return state.focus === 'keyboard' || state.isPointerOnBar;
+}
+
+const requestFocus = (state: BarState, target: FocusTarget): BarState => ({
+  ...state,
+  focusRequest: { target, count: state.focusRequest.count + 1 },
+});
+
+/** The bar goes; focus left on a control would fall to the page, so it goes to the tap area, which shows the bar again. */
+function hide(state: BarState): BarState {
+  const hidden = { ...state, isShown: false, isPlacingFocus: false };
+  return state.focus === 'none' ? hidden : requestFocus({ ...hidden, focus: 'none' }, 'tapArea');
 }
 
 /** The bar is counting down to `hideDue`; every change of the showings starts the count again. */
@@ -93,7 +117,7 @@ export function nextBar(state: BarState, event: BarEvent): BarState {
     case 'tapAreaPress': {
       const pressed = { ...state, pressingPointer: null };
       // A mouse already shows the bar by moving; its click keeps it, as on desktop video players.
-      if (canHideBar(state, event.status) && state.pressingPointer !== 'mouse') return { ...pressed, isShown: false };
+      if (canHideBar(state, event.status) && state.pressingPointer !== 'mouse') return hide(pressed);
       return show(pressed);
     }
     case 'pointerMove': {
@@ -108,19 +132,24 @@ export function nextBar(state: BarState, event: BarEvent): BarState {
     }
     case 'controlPressed':
       return show(state);
-    case 'focus':
-      return state.isFocusOnBar === event.hasFocus ? state : { ...state, isFocusOnBar: event.hasFocus };
+    case 'focus': {
+      if (!event.hasFocus) return state.focus === 'none' ? state : { ...state, focus: 'none' };
+      // The app's own focus, even where the browser draws it as the keyboard's (the ad was closed with Escape).
+      if (state.isPlacingFocus) return { ...state, focus: 'placed', isPlacingFocus: false };
+      const focus = event.isKeyboard ? 'keyboard' : 'pointer';
+      return state.focus === focus ? state : { ...state, focus };
+    }
     case 'pointerOnBar':
       return state.isPointerOnBar === event.isOnBar ? state : { ...state, isPointerOnBar: event.isOnBar };
     case 'hideDue':
-      return state.isShown ? { ...state, isShown: false } : state;
+      return state.isShown ? hide(state) : state;
     case 'adCover': {
       if (state.isUnderAd === event.isUnderAd) return state;
       const covered = { ...state, isUnderAd: event.isUnderAd };
       // Keyboard and screen-reader users come back from the ad to the player's first control, not to the page.
-      return event.isUnderAd ? covered : { ...show(covered), focusRequests: state.focusRequests + 1 };
+      return event.isUnderAd ? covered : requestFocus({ ...show(covered), isPlacingFocus: true }, 'firstControl');
     }
     case 'barGone':
-      return isBarHeld(state) ? { ...state, isFocusOnBar: false, isPointerOnBar: false } : state;
+      return state.focus === 'none' && !state.isPointerOnBar ? state : { ...state, focus: 'none', isPointerOnBar: false };
   }
 }

@@ -182,6 +182,24 @@ describe('playback controls', () => {
     expect(isBarShown()).toBe(true);
   });
 
+  it('hides the bar after an ad as on any open, though the app put focus on its first control; the keyboard moving on holds it', () => {
+    const underAd = (isUnderAd: boolean) => (
+      <PlaybackControls controller={controllerIn('playing')} isFullscreen={false} onToggleFullscreen={jest.fn()} isUnderAd={isUnderAd} />
+    );
+    const view = render(underAd(true));
+    act(() => jest.advanceTimersByTime(BAR_HIDE_DELAY_MS));
+    view.rerender(underAd(false));
+    // The focus the app asked for arrives on the first control.
+    fireEvent(screen.getByRole('button', { name: 'Pause' }), 'focus');
+    act(() => jest.advanceTimersByTime(BAR_HIDE_DELAY_MS));
+    expect(isBarShown()).toBe(false);
+
+    fireEvent.press(screen.getByLabelText('Show controls'));
+    fireEvent(screen.getByRole('button', { name: 'Mute' }), 'focus');
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(isBarShown()).toBe(true);
+  });
+
   it.each<LiveStreamStatus>(['opening', 'buffering', 'paused'])('keeps the bar while %s', (status) => {
     show(controllerIn(status));
     act(() => jest.advanceTimersByTime(60_000));

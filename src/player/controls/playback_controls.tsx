@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef, type ReactNode, type Ref } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type PointerEvent } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type NativeSyntheticEvent, type PointerEvent, type TargetedEvent } from 'react-native';
+
+import { isKeyboardFocus } from '../../platform/focus_origin';
 
 import type { LiveStreamController } from '../live_stream/types';
 import { BAR_HIDE_DELAY_MS, canHideBar, firstBar, isBarVisible, isHideDelayRunning, nextBar } from './bar';
@@ -34,13 +36,14 @@ export type PlaybackControlsProps = {
  * itself, and on a failure nothing but the error sign. A mouse moving over the
  * picture shows the bar too, and its click there keeps the bar (a click right
  * after the move showed it would otherwise seem to do nothing). The bar stays
- * while one of its controls has focus or the pointer rests on it. When the bar
+ * while the keyboard is on one of its controls or the pointer rests on it. When the bar
  * shows is decided in `./bar`.
  */
 export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen, isUnderAd = false, channelSteps }: PlaybackControlsProps) {
   const { status } = controller;
   const [bar, dispatch] = useReducer(nextBar, isUnderAd, firstBar);
   const firstControl = useRef<View>(null);
+  const tapArea = useRef<View>(null);
 
   const isPaused = status === 'paused';
   const isShowing = isBarVisible(bar, status);
@@ -52,7 +55,11 @@ export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen,
     const { pointerType, clientX, clientY } = event.nativeEvent;
     dispatch({ kind: 'pointerMove', pointerType, x: clientX, y: clientY, at: Date.now() });
   }, []);
-  const onFocusChange = useCallback((hasFocus: boolean) => dispatch({ kind: 'focus', hasFocus }), []);
+  const onControlFocus = useCallback(
+    (event: NativeSyntheticEvent<TargetedEvent>) => dispatch({ kind: 'focus', hasFocus: true, isKeyboard: isKeyboardFocus(event) }),
+    [],
+  );
+  const onControlBlur = useCallback(() => dispatch({ kind: 'focus', hasFocus: false, isKeyboard: false }), []);
   const controlPressed = useCallback(() => dispatch({ kind: 'controlPressed' }), []);
 
   const isHiding = isHideDelayRunning(bar, status);
@@ -63,9 +70,11 @@ export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen,
   }, [isHiding, bar.showings]);
 
   useEffect(() => dispatch({ kind: 'adCover', isUnderAd }), [isUnderAd]);
+  const { focusRequest } = bar;
   useEffect(() => {
-    if (bar.focusRequests > 0) firstControl.current?.focus();
-  }, [bar.focusRequests]);
+    if (focusRequest.count === 0) return;
+    (focusRequest.target === 'firstControl' ? firstControl : tapArea).current?.focus();
+  }, [focusRequest]);
 
   useEffect(() => {
     if (status === 'error') dispatch({ kind: 'barGone' });
@@ -86,6 +95,7 @@ export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen,
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" onPointerMove={onPointerMove}>
       <Pressable
+        ref={tapArea}
         style={StyleSheet.absoluteFill}
         onPointerDown={onTapAreaPointerDown}
         onPress={onTapAreaPress}
@@ -105,7 +115,8 @@ export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen,
           onPointerLeave={() => dispatch({ kind: 'pointerOnBar', isOnBar: false })}
         >
           <ControlButton
-            onFocusChange={onFocusChange}
+            onFocus={onControlFocus}
+            onBlur={onControlBlur}
             buttonRef={firstControl}
             label={isPaused ? 'Play' : 'Pause'}
             onPress={() => {
@@ -122,7 +133,8 @@ export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen,
                 <ControlButton
                   key={label}
                   isNarrow
-                  onFocusChange={onFocusChange}
+                  onFocus={onControlFocus}
+                  onBlur={onControlBlur}
                   label={label}
                   onPress={() => {
                     if (by === 1) channelSteps.onNext();
@@ -138,7 +150,8 @@ export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen,
           </Text>
           <ProgressBar positionSec={controller.positionSec} durationSec={controller.durationSec} bufferedSec={controller.bufferedSec} />
           <ControlButton
-            onFocusChange={onFocusChange}
+            onFocus={onControlFocus}
+            onBlur={onControlBlur}
             label={controller.isMuted ? 'Unmute' : 'Mute'}
             onPress={() => {
               controller.setMuted(!controller.isMuted);
@@ -148,7 +161,8 @@ export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen,
             <SpeakerIcon isMuted={controller.isMuted} />
           </ControlButton>
           <ControlButton
-            onFocusChange={onFocusChange}
+            onFocus={onControlFocus}
+            onBlur={onControlBlur}
             label={isFullscreen ? 'Exit full screen' : 'Full screen'}
             onPress={() => {
               onToggleFullscreen();
@@ -167,20 +181,21 @@ type ControlButtonProps = {
   label: string;
   onPress: () => void;
   // Focus moving from one control to the next blurs one and focuses the other in the same turn.
-  onFocusChange: (hasFocus: boolean) => void;
+  onFocus: (event: NativeSyntheticEvent<TargetedEvent>) => void;
+  onBlur: () => void;
   children: ReactNode;
   buttonRef?: Ref<View>;
   /** Narrower, with the same touch area: the channel buttons leave the progress bar its room in a small picture. */
   isNarrow?: boolean;
 };
 
-function ControlButton({ label, onPress, onFocusChange, children, buttonRef, isNarrow = false }: ControlButtonProps) {
+function ControlButton({ label, onPress, onFocus, onBlur, children, buttonRef, isNarrow = false }: ControlButtonProps) {
   return (
     <Pressable
       ref={buttonRef}
       onPress={onPress}
-      onFocus={() => onFocusChange(true)}
-      onBlur={() => onFocusChange(false)}
+      onFocus={onFocus}
+      onBlur={onBlur}
       accessibilityRole="button"
       accessibilityLabel={label}
       hitSlop={isNarrow ? NARROW_HIT_SLOP : 4}
