@@ -78,6 +78,8 @@ export async function exportWeb(outputDir, options = []) {
   console.log(`\n${launchPageReport(before, readFileSync(indexHtml, 'utf8')).join('\n')}`);
   // Throws, naming the settings, when the build does not carry the ones it was given.
   for (const line of checkWebExport(path.resolve(root, outputDir))) console.log(`› ${line}`);
+  // The offline start: a service worker keeping this build's app shell (src/platform/offline_start/export/).
+  await run(process.execPath, ['-r', 'tsx/cjs', './src/platform/offline_start/export/write.ts', path.resolve(root, outputDir)]);
   await writeHostFiles(outputDir);
 }
 

@@ -13,6 +13,7 @@ import { useAnnouncement } from './platform/announce';
 import { startRoot } from './platform/app_root';
 import { connectivity, isOnline } from './platform/connectivity';
 import { log } from './platform/log';
+import { startOfflineShell } from './platform/offline_start';
 import { pagerTouchStyle } from './platform/pager_touch';
 import { SystemBars } from './platform/system_bars';
 import { endLaunchPage } from './platform/launch_page';
@@ -195,6 +196,8 @@ export function main(): void {
   // The first grid's list is on its way while the app starts; the first frame may wait for it briefly.
   startLaunchFetch();
   startRoot(MyApp, launchFetchEnded());
+  // The next start needs no network to show the home screen (or the offline page).
+  startOfflineShell();
 }
 
 const styles = StyleSheet.create({
