@@ -19,6 +19,7 @@ import { admin, appConstants, openApp, pageNow, runClock, tab, tile, waitOnScree
 
 const { OUTAGE_BUDGET_MS, PROBE_INTERVAL_MS } = appConstants('src/player/live_stream/retry.ts');
 const { OPEN_TIMEOUT_MS, STALL_TIMEOUT_MS } = appConstants('src/player/live_stream/live_stream_session.ts');
+const { PLAYBACK_FAILED_TEXT, RECONNECTING_TEXT } = appConstants('src/player/controls/stream_messages.ts');
 
 const VIEWPORT = { width: 412, height: 860 };
 const SECOND = 1000;
@@ -44,9 +45,14 @@ const LOOK_EVERY_MS = 250;
  * @param {import('playwright-core').Page} page
  */
 async function look(page) {
-  return page.evaluate(() => {
+  return page.evaluate(([reconnectingText, failedText]) => {
     const video = document.querySelector('video');
+    /** @param {string} selector @param {string} text */
+    const said = (selector, text) => [...document.querySelectorAll(selector)].some((region) => (region.textContent ?? '').includes(text));
     return {
+      // What a screen reader is told: the polite live region, the alert.
+      reconnecting: said('[aria-live="polite"]', reconnectingText),
+      alert: said('[role="alert"][aria-live="assertive"]', failedText),
       at: Date.now(),
       time: video?.currentTime ?? 0,
       paused: video?.paused ?? true,
@@ -55,7 +61,7 @@ async function look(page) {
       sign: document.querySelector('[data-testid="player-error"]') !== null,
       moves: false,
     };
-  });
+  }, [RECONNECTING_TEXT, PLAYBACK_FAILED_TEXT]);
 }
 /** @typedef {Awaited<ReturnType<typeof look>>} Look */
 
@@ -151,6 +157,7 @@ describe('a stream that has played, through an outage', { concurrency: true }, (
       const during = [...freezing, ...(await watch(page, (sample) => sample.sign, downAt + OUTAGE_RIDDEN_OUT_MS - (await pageNow(page)), { clock: true }))];
       assert.ok(!during.some((sample) => sample.sign), `${path.label}: the error sign showed during the outage`);
       assert.ok(during.some((sample) => sample.spinner), `${path.label}: no spinner during the outage`);
+      assert.ok(during.some((sample) => sample.reconnecting), `${path.label}: a screen reader was not told it is reconnecting`);
       assertNeverStillWithoutWord(during, path.label);
 
       await admin('/__admin/stream', { mode: 'up', id: channel.id });
@@ -180,6 +187,7 @@ describe('a stream that has played, through an outage', { concurrency: true }, (
       const sign = waiting.find((sample) => sample.sign);
       t.diagnostic(`${path.label}: the error sign ${sign === undefined ? 'never' : `${sign.at - downAt} ms`} after the stream went down`);
       assert.ok(sign !== undefined, `${path.label}: no error sign`);
+      assert.ok(sign.alert && !sign.reconnecting, `${path.label}: the sign came without its alert`);
       assert.ok(sign.at - downAt >= OUTAGE_BUDGET_MS, `${path.label}: the error sign came ${sign.at - downAt} ms into the outage`);
       assert.ok(waiting.some((sample) => sample.spinner), `${path.label}: no spinner before the sign`);
       assertNeverStillWithoutWord(waiting, path.label);

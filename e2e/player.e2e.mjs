@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
+import { tsImport } from 'tsx/esm/api';
+
 import { BURMA_CHANNELS, THAI_CHANNELS } from '../dev/catalogue/channels.mjs';
 import { admin, appConstants, artifactsDir, boxOf, must, openApp, pageNow, runClock, showControls, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
 
@@ -14,6 +16,8 @@ const { BREAK_OFF_RETRY_DELAYS_MS, OPENING_RETRY_DELAYS_MS, PROBE_INTERVAL_MS } 
 const LONGEST_REOPEN_DELAY_MS = Math.max(...BREAK_OFF_RETRY_DELAYS_MS, ...OPENING_RETRY_DELAYS_MS, PROBE_INTERVAL_MS);
 /** How far off the bar's delay a test may see it hide: a step of the clock and a render. */
 const BAR_DELAY_SLACK_MS = 250;
+
+const { PLAYBACK_FAILED_TEXT } = await tsImport('../src/player/controls/stream_messages.ts', import.meta.url);
 
 const VIEWPORT = { width: 360, height: 760 };
 const isLatin = (/** @type {string} */ name) => /^[\x20-\x7e]+$/.test(name);
@@ -370,7 +374,15 @@ describe('player page', () => {
     assert.equal(Math.round(box.width), 42);
     assert.ok(Math.abs(box.x + box.width / 2 - (area.x + area.width / 2)) < 1, 'centred across');
     assert.ok(Math.abs(box.y + box.height / 2 - (area.y + area.height / 2)) < 1, 'centred down');
-    assert.equal((await page.getByTestId('playback-area').innerText()).trim(), '');
+    // No text drawn: the one sentence is a screen reader's, in an alert.
+    const drawnText = await page.getByTestId('playback-area').evaluate((area) =>
+      [...area.querySelectorAll('*')]
+        .filter((el) => el.childElementCount === 0 && el.textContent.trim() !== '' && el.getAttribute('data-testid') !== 'screen-reader-text')
+        .map((el) => el.textContent),
+    );
+    assert.deepEqual(drawnText, []);
+    assert.equal((await page.getByRole('alert').innerText()).trim(), PLAYBACK_FAILED_TEXT);
+    assert.equal(await page.getByRole('alert').getAttribute('aria-live'), 'assertive');
     assert.equal(await sign.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(255, 255, 255)');
     await page.getByRole('heading', { name: BROKEN }).waitFor();
     await app.screenshot('player-error');

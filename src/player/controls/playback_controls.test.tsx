@@ -1,8 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { fakeAnnouncements } from '../../../jest/fakes/accessibility_announcements';
 
 import type { VideoSurface } from '../../platform/video';
 import type { LiveStreamController, LiveStreamStatus } from '../live_stream/types';
-import { BAR_HIDE_DELAY_MS, formatPosition, PlaybackControls, progressFractions } from '.';
+import { BAR_HIDE_DELAY_MS, formatPosition, PLAYBACK_FAILED_TEXT, PlaybackControls, progressFractions, RECONNECTING_TEXT } from '.';
 
 function controllerIn(status: LiveStreamStatus, change: Partial<LiveStreamController> = {}): LiveStreamController {
   return {
@@ -48,14 +50,47 @@ describe('playback controls', () => {
     expect(screen.queryByLabelText('Loading') !== null).toBe(hasSpinner);
   });
 
-  it('gives way to the error sign alone on a player error: no text, no bar, no spinner', () => {
+  it('gives way to the error sign alone on a player error: no visible text, no bar, no spinner', () => {
     show(controllerIn('error'));
     expect(screen.getByTestId('player-error')).toBeTruthy();
     expect(screen.getByLabelText('Playback error')).toBeTruthy();
-    expect(screen.queryAllByText(/./)).toHaveLength(0);
+    // The one text is the screen reader's: a clear, clipped point.
+    expect(screen.queryAllByText(/./).map((text) => text.props.testID)).toEqual(['screen-reader-text']);
+    expect(screen.getByTestId('screen-reader-text')).toHaveStyle({ width: 1, height: 1, overflow: 'hidden', color: 'transparent' });
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.queryAllByRole('button')).toHaveLength(0);
     expect(screen.getByTestId('player-error')).toHaveStyle({ width: 42, height: 42, backgroundColor: '#FFFFFF' });
+  });
+
+  it('says the failure to a screen reader as an alert, when the sign comes', () => {
+    const announcements = fakeAnnouncements();
+    try {
+      const view = show(controllerIn('playing'));
+      expect(announcements.heard).toEqual([]);
+      view.rerender(<PlaybackControls controller={controllerIn('error')} isFullscreen={false} onToggleFullscreen={jest.fn()} />);
+      expect(announcements.heard).toEqual([PLAYBACK_FAILED_TEXT]);
+      const alert = screen.getByRole('alert');
+      expect(alert.props.accessibilityLiveRegion).toBe('assertive');
+      expect(within(alert).getByText(PLAYBACK_FAILED_TEXT)).toBeTruthy();
+    } finally {
+      announcements.restore();
+    }
+  });
+
+  it('says "Reconnecting…" politely while the stream waits out an outage, with nothing drawn over the picture', () => {
+    const view = show(controllerIn('buffering', { isReconnecting: true }));
+    const line = screen.getByText(RECONNECTING_TEXT);
+    expect(line).toHaveStyle({ width: 1, height: 1, color: 'transparent' });
+    // Its live region was there before the outage, so the change is heard.
+    const region = (node: typeof line) => {
+      let at: typeof line | null = node;
+      while (at !== null && at.props.accessibilityLiveRegion === undefined) at = at.parent;
+      return at;
+    };
+    expect(region(line)?.props.accessibilityLiveRegion).toBe('polite');
+    view.rerender(<PlaybackControls controller={controllerIn('playing')} isFullscreen={false} onToggleFullscreen={jest.fn()} />);
+    expect(screen.queryByText(RECONNECTING_TEXT)).toBeNull();
+    expect(region(screen.getByTestId('screen-reader-text'))?.props.accessibilityLiveRegion).toBe('polite');
   });
 
   it('hides the bar 3 s after it was shown while playing; a tap on the picture shows it, a tap while shown hides it', () => {

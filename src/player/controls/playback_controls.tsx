@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef, type ReactNode, type Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type NativeSyntheticEvent, type PointerEvent, type TargetedEvent } from 'react-native';
 
+import { useAnnouncement } from '../../platform/announce';
 import { isKeyboardFocus } from '../../platform/focus_origin';
 
 import type { LiveStreamController } from '../live_stream/types';
@@ -9,6 +10,8 @@ import { PlayerColors } from './colors';
 import { formatPosition } from './format';
 import { ErrorSign, FullscreenIcon, PauseIcon, PlayIcon, SpeakerIcon } from './icons';
 import { ProgressBar } from './progress_bar';
+import { ScreenReaderText } from './screen_reader_text';
+import { PLAYBACK_FAILED_TEXT, RECONNECTING_TEXT } from './stream_messages';
 import { ChannelStepIcon } from '../zap/channel_step_icon';
 
 // The channel buttons, in the bar's order: the one before, then the next (up, as a remote's CH+).
@@ -79,11 +82,19 @@ export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen,
   useEffect(() => {
     if (status === 'error') dispatch({ kind: 'barGone' });
   }, [status]);
+  // A broadcast that has ended says so in the page's own notice over the sign.
+  const failureText = status === 'error' && !controller.hasEnded ? PLAYBACK_FAILED_TEXT : undefined;
+  useAnnouncement(failureText);
 
   if (status === 'error') {
-    return (
+    return failureText === undefined ? (
       <View style={styles.centre} pointerEvents="none">
         <ErrorSign />
+      </View>
+    ) : (
+      <View style={styles.centre} pointerEvents="none" accessible accessibilityRole="alert" accessibilityLiveRegion="assertive">
+        <ErrorSign />
+        <ScreenReaderText>{failureText}</ScreenReaderText>
       </View>
     );
   }
@@ -102,6 +113,10 @@ export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen,
         accessibilityRole="button"
         accessibilityLabel={canHideBar(bar, status) ? 'Hide controls' : 'Show controls'}
       />
+      {/* Always there, so a screen reader hears it when its text comes. */}
+      <View style={styles.announcer} pointerEvents="none" accessibilityLiveRegion="polite">
+        <ScreenReaderText>{controller.isReconnecting ? RECONNECTING_TEXT : ''}</ScreenReaderText>
+      </View>
       {isWaiting ? (
         <View style={styles.centre} pointerEvents="none">
           <ActivityIndicator size="large" color={PlayerColors.icon} accessibilityLabel="Loading" />
@@ -208,6 +223,7 @@ function ControlButton({ label, onPress, onFocus, onBlur, children, buttonRef, i
 
 const styles = StyleSheet.create({
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  announcer: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, overflow: 'hidden' },
   bar: {
     position: 'absolute',
     left: 0,

@@ -300,6 +300,37 @@ describe('an outage of a stream that has played', () => {
     expect(air.status()).toBe('playing');
   });
 
+  it('says it is reconnecting all through the outage, retries and all, until the picture moves again', () => {
+    const air = playingFor(10 * SECOND);
+    const isReconnecting = () => air.session.getState().isReconnecting;
+    expect(isReconnecting()).toBe(false);
+    air.down();
+    // Once the frozen picture has been noticed.
+    jest.advanceTimersByTime(STALL_TIMEOUT_MS + SECOND);
+    const seen = new Set<boolean>();
+    for (let step = 0; step < 60; step += 1) {
+      jest.advanceTimersByTime(SECOND / 2);
+      seen.add(isReconnecting());
+    }
+    expect([...seen]).toEqual([true]);
+    air.up();
+    jest.advanceTimersByTime(10 * SECOND);
+    expect(air.status()).toBe('playing');
+    expect(isReconnecting()).toBe(false);
+  });
+
+  it('stops saying it is reconnecting when the error sign comes, and when the user pauses', () => {
+    const air = playingFor(10 * SECOND);
+    air.down();
+    jest.advanceTimersByTime(5 * SECOND);
+    air.session.pause();
+    expect(air.session.getState().isReconnecting).toBe(false);
+    air.session.play();
+    jest.advanceTimersByTime(120 * SECOND);
+    expect(air.status()).toBe('error');
+    expect(air.session.getState().isReconnecting).toBe(false);
+  });
+
   it('that lasts shows the error sign once the budget is spent, and the picture comes back behind it for minutes', () => {
     const air = playingFor(10 * SECOND);
     const downAt = air.now();
@@ -371,6 +402,8 @@ describe('a stream that never played', () => {
     air.session.start();
     jest.advanceTimersByTime(2500);
     expect(air.status()).toBe('error');
+    // Nothing to reconnect to: it never played.
+    expect(air.session.getState().isReconnecting).toBe(false);
   });
 
   it('is not given the outage budget for a playing event without a moving picture', () => {
