@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text, type RefreshControlProps } from 'react-native';
 
@@ -12,6 +12,7 @@ import { NetworkChangeContext } from '../shell/network_change';
 import { ChannelGrid } from './channel_grid';
 import { openedChannel } from './opened_channels';
 import { BURMA_REGION } from './region';
+import { describeFetchFailure } from './get_channel';
 import { channelListReducer } from './use_channel_list';
 import { ChannelSearchProvider, matchesSearch, useChannelSearch } from './search';
 
@@ -194,19 +195,28 @@ describe('pull-to-refresh', () => {
     expect(screen.queryByRole('button', { name: 'Sky Net' })).toBeNull();
   });
 
-  it('shows a failed refresh with its reason (logged once), and Retry brings a list back', async () => {
+  it('keeps the tiles through a failed refresh, says why above them as an alert (logged once), and a refresh that works clears it', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     renderGrid();
-    await fakeCatalogue.answer(0, [testChannel('MRTV')]);
+    await fakeCatalogue.answer(0, [testChannel('MRTV'), testChannel('Sky Net')]);
     pull();
     await fakeCatalogue.answer(1, new TypeError('Network request failed'));
-    expect(screen.getByText("Couldn't load channels")).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'MRTV' })).toBeNull();
-    expect(warn.mock.calls).toEqual([['Burma Channels: channel list failed: TypeError: Network request failed']]);
-    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    await fakeCatalogue.answer(2, [testChannel('MRTV')]);
-    expect(isRefreshing()).toBe(false);
     expect(screen.getByRole('button', { name: 'MRTV' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sky Net' })).toBeTruthy();
+    expect(screen.queryByText("Couldn't load channels")).toBeNull();
+    const alert = screen.getByTestId('refresh-failure');
+    expect(alert.props.accessibilityRole).toBe('alert');
+    expect(within(alert).getByText("Couldn't refresh channels")).toBeTruthy();
+    expect(within(alert).getByText(describeFetchFailure(new TypeError('Network request failed')))).toBeTruthy();
+    expect(warn.mock.calls).toEqual([['Burma Channels: channel list failed: TypeError: Network request failed']]);
+    // Its Retry refreshes: the tiles stay while it fetches.
+    fireEvent.press(within(alert).getByRole('button', { name: 'Retry' }));
+    expect(isRefreshing()).toBe(true);
+    expect(screen.getByRole('button', { name: 'MRTV' })).toBeTruthy();
+    await fakeCatalogue.answer(2, [testChannel('MRTV-4')]);
+    expect(isRefreshing()).toBe(false);
+    expect(screen.queryByTestId('refresh-failure')).toBeNull();
+    expect(screen.getByRole('button', { name: 'MRTV-4' })).toBeTruthy();
   });
 
   it.each([
@@ -249,6 +259,15 @@ describe('channelListReducer', () => {
     ['a refresh keeps the list', at(0, list), { type: 'refresh' }, at(1, list, true)],
     ['a refresh of a failure is a fetch under the spinner', at(0, failed), { type: 'refresh' }, at(1, { kind: 'pending' })],
     ['Retry during a refresh shows the spinner', at(1, list, true), { type: 'retry' }, at(2, { kind: 'pending' })],
+    [
+      'a failed refresh keeps the list, with the reason',
+      at(1, list, true),
+      { type: 'answered', fetchGeneration: 1, shown: failed },
+      at(1, { ...list, refreshFailure: 'No connection' }),
+    ],
+    ['a refresh after a failed one keeps its reason while it runs', at(1, { ...list, refreshFailure: 'No connection' }), { type: 'refresh' }, at(2, { ...list, refreshFailure: 'No connection' }, true)],
+    ['a refresh that works clears the reason', at(2, { ...list, refreshFailure: 'No connection' }, true), { type: 'answered', fetchGeneration: 2, shown: newList }, at(2, newList)],
+    ['a failed first fetch is the failure page', at(0, { kind: 'pending' }), { type: 'answered', fetchGeneration: 0, shown: failed }, at(0, failed)],
   ])('%s', (_label, before, action, after) => {
     expect(channelListReducer(before, action)).toEqual(after);
   });

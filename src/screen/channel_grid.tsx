@@ -112,6 +112,7 @@ export function ChannelGrid({ region }: ChannelGridProps) {
     <View style={styles.page}>
       <View style={styles.gridArea}>
         {searchBar}
+        {state.refreshFailure === undefined ? null : <GridFailure kind="overList" reason={state.refreshFailure} onRetry={refresh} />}
         {isFiltered && visibleChannels.length === 0 ? (
           <Text style={styles.noMatch} accessibilityLiveRegion="polite" role="status">
             No channels match “{search.query.trim()}”

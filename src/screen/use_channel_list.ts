@@ -10,7 +10,8 @@ import type { Region } from './region';
 
 export type ChannelListState =
   | { kind: 'pending' }
-  | { kind: 'list'; channels: readonly ChannelModel[] }
+  /** `refreshFailure`: why the last pull-to-refresh failed; the list it left stays. */
+  | { kind: 'list'; channels: readonly ChannelModel[]; refreshFailure?: string }
   | { kind: 'failed'; reason: string };
 
 type ListState = {
@@ -52,6 +53,10 @@ export function channelListReducer(state: ListState, action: ListAction): ListSt
         : { ...state, fetchGeneration: state.fetchGeneration + 1, isRefreshing: false, shown: PENDING };
     case 'answered':
       if (action.fetchGeneration !== state.fetchGeneration) return state;
+      // A refresh that fails leaves the user the list they had, with the reason over it.
+      if (state.isRefreshing && state.shown.kind === 'list' && action.shown.kind === 'failed') {
+        return { ...state, isRefreshing: false, shown: { kind: 'list', channels: state.shown.channels, refreshFailure: action.shown.reason } };
+      }
       return { ...state, isRefreshing: false, shown: action.shown };
   }
 }
