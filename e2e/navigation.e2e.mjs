@@ -2,8 +2,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { BURMA_CHANNELS } from '../dev/catalogue/channels.mjs';
-import { must, openApp, tile, waitFor, waitOnScreen } from './lib.mjs';
+import { BURMA_CHANNELS, THAI_CHANNELS } from '../dev/catalogue/channels.mjs';
+import { must, openApp, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
 
 describe('player pages in the browser history', () => {
   /** @type {import('./lib.mjs').App} */
@@ -15,18 +15,44 @@ describe('player pages in the browser history', () => {
     await app?.close();
   });
 
-  it('keeps the stream address out of the address bar, and a reload returns to the grid', async () => {
+  it('keeps the stream address out of the address bar, which names the channel: a reload plays it again over its own grid', async () => {
     const { page } = app;
-    await waitOnScreen(tile(page, 'Kavrino Sports MM'));
+    const channel = must(THAI_CHANNELS.find((c) => c.stream && /^[\x20-\x7e]+$/.test(c.name)), 'a Thai channel with a stream and a Latin name');
+    await tab(page, 'Thailand Channels').click();
+    await waitOnScreen(tile(page, channel.name));
     const homeUrl = page.url();
-    await tile(page, 'Kavrino Sports MM').click();
-    await page.getByRole('heading', { name: 'Kavrino Sports MM' }).waitFor();
+    await tile(page, channel.name).click();
+    await page.getByRole('heading', { name: channel.name }).waitFor();
     assert.notEqual(page.url(), homeUrl, 'opening a channel adds a history entry');
     assert.doesNotMatch(decodeURIComponent(page.url()), /m3u8|\/live\//);
+    assert.equal(await page.title(), `${channel.name} – Kavrino Channels`);
     await page.reload();
-    await waitOnScreen(tile(page, 'Kavrino Sports MM'));
+    await page.getByRole('heading', { name: channel.name }).waitFor();
+    await page.locator('video').waitFor();
+    assert.equal(await page.title(), `${channel.name} – Kavrino Channels`);
+    // Back from the reloaded player: the grid it came from.
+    await page.getByRole('link', { name: /, back$/ }).click();
+    await waitOnScreen(tile(page, channel.name));
+    assert.equal(await tab(page, 'Thailand Channels').getAttribute('aria-selected'), 'true');
     assert.equal(await page.locator('video').count(), 0);
-    assert.equal(new URL(page.url()).pathname, '/');
+    assert.equal(await page.title(), 'Kavrino Channels');
+  });
+
+  it("opens a shared player address; one whose channel the list does not hold opens the region's grid", async () => {
+    const { page } = app;
+    const channel = must(THAI_CHANNELS.find((c) => c.stream && /^[\x20-\x7e]+$/.test(c.name)), 'a Thai channel with a stream and a Latin name');
+    const watch = (/** @type {string} */ name) => new URL(`/watch?region=thailand&channel=${encodeURIComponent(name)}`, page.url()).href;
+    await page.goto(watch(channel.name));
+    await page.getByRole('heading', { name: channel.name }).waitFor();
+    await page.locator('video').waitFor();
+    await page.goto(watch('No such channel'));
+    await waitOnScreen(tile(page, channel.name));
+    assert.equal(await tab(page, 'Thailand Channels').getAttribute('aria-selected'), 'true');
+    assert.equal(await page.locator('video').count(), 0);
+    assert.equal(new URL(page.url()).pathname, '/thailand');
+    // The next case starts on the Burma grid.
+    await page.goto(new URL('/', page.url()).href);
+    await waitOnScreen(tile(page, 'Kavrino Sports MM'));
   });
 
   it('the browser back button closes the player as the header back arrow does', async () => {

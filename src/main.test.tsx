@@ -221,6 +221,54 @@ describe('player page', () => {
     expect(fakeVideo.createdPlayers.at(-1)!.calls).toContain('replace http://127.0.0.1/live/MRTV-2.m3u8');
   });
 
+  describe('opened by its address (a reloaded or shared web page): region and channel name, no slot', () => {
+    async function openByAddress(channel: string) {
+      await renderWithNavigation();
+      act(() =>
+        navigation.reset({
+          index: 1,
+          routes: [
+            { name: 'Home', state: { routes: [{ name: 'Thai' }] } },
+            { name: 'Player', params: { slot: 1_000_000, region: 'thailand', channel } },
+          ],
+        }),
+      );
+      await flush();
+      // The Thai grid under the page fetches its list.
+      const thaiFetch = fakeCatalogue.paths().lastIndexOf('/live/livethai.php');
+      expect(thaiFetch).toBeGreaterThanOrEqual(0);
+      return thaiFetch;
+    }
+
+    it("plays that channel over its region's grid once the list holds it", async () => {
+      const thaiFetch = await openByAddress('Sky Net');
+      expect(pageTitle()).toBe('Sky Net');
+      expect(fakeVideo.createdPlayers).toHaveLength(0);
+      await fakeCatalogue.answer(thaiFetch, [testChannel('MRTV'), testChannel('Sky Net')]);
+      await flush();
+      expect(navigation.getCurrentRoute()?.name).toBe('Player');
+      expect(fakeVideo.createdPlayers.at(-1)?.calls).toContain('replace http://127.0.0.1/live/Sky Net.m3u8');
+      act(() => navigation.goBack());
+      await flush();
+      expect(navigation.getCurrentRoute()?.name).toBe('Thai');
+    });
+
+    it.each([
+      ['a channel the list does not hold', [testChannel('MRTV')]],
+      ['a list that failed', new TypeError('Network request failed')],
+    ])("%s leaves the region's grid, with nothing lost", async (_name, answer) => {
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const thaiFetch = await openByAddress('Sky Net');
+      await fakeCatalogue.answer(thaiFetch, answer);
+      await flush();
+      expect(navigation.getCurrentRoute()?.name).toBe('Thai');
+      expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Home']);
+      expect(fakeVideo.createdPlayers).toHaveLength(0);
+      if (Array.isArray(answer)) expect(screen.getByRole('button', { name: 'MRTV' })).toBeTruthy();
+      else expect(screen.getByText("Couldn't load channels")).toBeTruthy();
+    });
+  });
+
   it('goes back to the home page for a slot that holds no channel (a reloaded web page)', async () => {
     await renderWithNavigation();
     act(() => navigation.navigate('Player', { slot: 999_999 }));

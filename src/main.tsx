@@ -172,6 +172,12 @@ export function MyAndroid() {
   );
 }
 
+/** The browser tab's title: the channel's name over a player page, the app's elsewhere. */
+export function documentTitle(options: { title?: string } | undefined, route: { name: string } | undefined): string {
+  const title = options?.title?.trim();
+  return route?.name === 'Player' && title ? `${title} – ${APP_TITLE}` : APP_TITLE;
+}
+
 /** The root of the app. */
 export function MyApp() {
   // Known before the first render, so that render is the app and not an empty frame.
@@ -180,7 +186,7 @@ export function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={windowMetrics}>
       <SystemBars />
-      <NavigationContainer theme={theme} linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
+      <NavigationContainer theme={theme} linking={linking} documentTitle={{ formatter: documentTitle }}>
         <MyAndroid />
       </NavigationContainer>
     </SafeAreaProvider>

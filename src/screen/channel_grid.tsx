@@ -63,9 +63,9 @@ export function ChannelGrid({ region }: ChannelGridProps) {
       // Always a new page: `navigate` would hand a second quick tap (one that
       // reaches the grid while the first page slides in) to the page on top,
       // one channel's title over the other's picture.
-      navigation.dispatch(StackActions.push('Player', { slot }));
+      navigation.dispatch(StackActions.push('Player', { slot, region: region.addressName, channel: channel.name }));
     },
-    [adShow, navigation, visibleChannels],
+    [adShow, navigation, visibleChannels, region],
   );
   // Back from the player: the channel watched last is in view, wherever the page changed to.
   const isFocused = useIsFocused();

@@ -1,10 +1,13 @@
+import { useSyncExternalStore } from 'react';
+
 import type { ChannelModel } from '../model/channel_model';
 import { boundedChannelName } from '../model/channel_name';
 
 /**
  * Channels handed to player pages. The stream address stays here instead of
  * in the route params, so on the web it never reaches the address bar; a
- * reload finds no entry and returns to the grid.
+ * reload finds no entry, and the page looks its channel up by name in its
+ * region's list (`regionListOf`).
  */
 export type OpenedChannel = {
   title: string | undefined;
@@ -79,4 +82,36 @@ export function transitionTagOf(channel: ChannelModel): string {
     transitionTags.set(channel, tag);
   }
   return tag;
+}
+
+/** Where in `channels` the channel a player address names is (the first of that name); -1: nowhere. */
+export function indexNamed(channels: readonly ChannelModel[], name: string | undefined): number {
+  return name === undefined ? -1 : channels.findIndex((channel) => channel.name === name);
+}
+
+/** What a region's grid shows: its list, or that it could not load one. */
+export type RegionListOutcome = { kind: 'list'; channels: readonly ChannelModel[] } | { kind: 'failed' };
+
+// Only for player pages opened by their address (a reload, a shared link):
+// the grid under the page fetches its list as always, and says what came.
+const regionLists = new Map<string, RegionListOutcome>();
+const regionListeners = new Set<() => void>();
+
+/** What the region's grid shows now; undefined: no grid of the region shows a list or a failure. */
+export function noteRegionList(addressName: string, outcome: RegionListOutcome | undefined): void {
+  if (outcome === undefined) regionLists.delete(addressName);
+  else regionLists.set(addressName, outcome);
+  for (const listener of [...regionListeners]) listener();
+}
+
+function subscribeRegionLists(listener: () => void): () => void {
+  regionListeners.add(listener);
+  return () => {
+    regionListeners.delete(listener);
+  };
+}
+
+/** The last outcome of the region's grid (none yet, or no region: undefined), as React state. */
+export function useRegionList(addressName: string | undefined): RegionListOutcome | undefined {
+  return useSyncExternalStore(subscribeRegionLists, () => (addressName === undefined ? undefined : regionLists.get(addressName)));
 }

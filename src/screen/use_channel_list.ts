@@ -6,6 +6,7 @@ import { useNetworkChangeCount } from '../shell/network_change';
 
 import { describeFetchFailure, getChannel } from './get_channel';
 import { takeLaunchFetch, type LaunchFetch, type LaunchOutcome } from './launch_fetch';
+import { noteRegionList } from './opened_channels';
 import type { Region } from './region';
 
 export type ChannelListState =
@@ -116,6 +117,14 @@ export function useChannelList(region: Region): ChannelList {
       isMounted = false;
     };
   }, [fetchGeneration, region, launch]);
+
+  // A player page opened by its address looks its channel up in what the grid shows.
+  const { shown } = state;
+  useEffect(() => {
+    if (shown.kind === 'pending') return undefined;
+    noteRegionList(region.addressName, shown.kind === 'list' ? { kind: 'list', channels: shown.channels } : { kind: 'failed' });
+    return () => noteRegionList(region.addressName, undefined);
+  }, [shown, region]);
 
   const [actions] = useState(() => ({
     retry: () => dispatch({ type: 'retry' }),

@@ -4,7 +4,13 @@ export type TabParamList = { Burma: undefined; Thai: undefined };
 
 export type RootStackParamList = {
   Home: NavigatorScreenParams<TabParamList> | undefined;
-  Player: { slot: number };
+  /**
+   * `slot`: the channel as the tap that opened the page handed it over (it
+   * holds the stream address, which stays out of the web address). `region`
+   * and `channel` (the region's address name and the channel's name) say
+   * what the page plays, so a reloaded or shared web address finds it again.
+   */
+  Player: { slot?: number; region?: string; channel?: string };
 };
 
 declare global {

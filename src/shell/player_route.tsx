@@ -1,9 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { boundedChannelName } from '../model/channel_name';
 import { log } from '../platform/log';
-import { openedChannel, rememberChannel, type OpenedChannel } from '../screen/opened_channels';
+import { channelAt, indexNamed, lineupOf, openedChannel, rememberChannel, useRegionList, type OpenedChannel } from '../screen/opened_channels';
+import { regionByAddressName } from '../screen/region';
 import type { RootStackParamList } from './navigation';
 
 // The player (with its video layer, hls.js and the native ad) is a chunk of its
@@ -75,24 +77,44 @@ export function usePlayerPreload(): void {
  * grid behind it all see the channel on screen; no page is added.
  */
 function showChannelInPage(navigation: NativeStackScreenProps<RootStackParamList, 'Player'>['navigation'], channel: OpenedChannel): void {
-  navigation.setParams({ slot: rememberChannel(channel) });
+  const name = channel.index === undefined ? undefined : channel.lineup?.channels[channel.index]?.name;
+  navigation.setParams({ slot: rememberChannel(channel), channel: name });
 }
 
-/** The player page of the channel a tile opened, by the slot its route names. */
+/**
+ * The player page of the channel its route names: the one a tile or a zap
+ * handed over (its slot), or, for a reloaded or shared web address, the
+ * channel of that name in its region's list, once the grid under the page has
+ * it. A channel the list does not hold (or a list that failed) leaves the
+ * region's grid.
+ */
 export function PlayerRoute({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Player'>) {
-  const channel = openedChannel(route.params?.slot);
+  const { slot, region: regionName, channel: channelName } = route.params ?? {};
+  const channel = openedChannel(slot);
+  const region = channel === undefined ? regionByAddressName(regionName) : undefined;
+  const regionList = useRegionList(region?.addressName);
+  const listedAt = regionList?.kind === 'list' ? indexNamed(regionList.channels, channelName) : -1;
+  const isLost = channel === undefined && (region === undefined || regionList?.kind === 'failed' || (regionList?.kind === 'list' && listedAt < 0));
   const { module: player, error } = usePlayerModule();
   useEffect(() => {
-    // A reloaded web page knows no channel for its slot: back to the grid.
-    if (channel === undefined) navigation.popTo('Home');
-  }, [channel, navigation]);
+    // Found by its address: from now on the page holds it as a tile's.
+    if (channel !== undefined || regionList?.kind !== 'list' || listedAt < 0) return;
+    navigation.setParams({ slot: rememberChannel(channelAt(lineupOf(regionList.channels, listedAt), listedAt)) });
+  }, [channel, regionList, listedAt, navigation]);
+  useEffect(() => {
+    if (isLost) navigation.popTo('Home');
+  }, [isLost, navigation]);
+  useLayoutEffect(() => {
+    // While the list comes, the page already says what it will play.
+    if (channel === undefined && channelName !== undefined) navigation.setOptions({ title: boundedChannelName(channelName) });
+  }, [channel, channelName, navigation]);
   useEffect(() => {
     // The player's code did not come (a network break): back to the grid, where a tap tries again.
     if (error === undefined) return;
     log.error('Player code did not load', error);
     navigation.popTo('Home');
   }, [error, navigation]);
-  if (channel === undefined) return null;
+  if (channel === undefined) return <View style={styles.page} />;
   if (player === undefined) return <View style={styles.page} />;
   return (
     <player.LivePlayer
