@@ -14,7 +14,7 @@ import { openedChannel } from './opened_channels';
 import { BURMA_REGION } from './region';
 import { describeFetchFailure } from './get_channel';
 import { channelListReducer } from './use_channel_list';
-import { ChannelSearchProvider, matchesSearch, useChannelSearch } from './search';
+import { ChannelSearchProvider, filterChannels, useChannelSearch } from './search';
 
 jest.mock('./get_channel', () =>
   jest.requireActual<typeof import('../../jest/test_utils')>('../../jest/test_utils').fakeCatalogue.module);
@@ -166,6 +166,10 @@ describe('channel grid', () => {
     fireEvent.press(screen.getByText('open search'));
     fireEvent.changeText(screen.getByLabelText('Search channels'), 'mrtv');
     expect(screen.getAllByRole('button', { name: /MRTV/ })).toHaveLength(2);
+    // A phone keyboard's space after the word.
+    fireEvent.changeText(screen.getByLabelText('Search channels'), 'mrtv ');
+    expect(screen.getAllByRole('button', { name: /MRTV/ })).toHaveLength(2);
+    expect(screen.queryByText(/No channels match/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Sky Net' })).toBeNull();
     fireEvent.changeText(screen.getByLabelText('Search channels'), 'ช่อง');
     expect(screen.getByRole('button', { name: 'ช่อง 7' })).toBeTruthy();
@@ -273,18 +277,23 @@ describe('channelListReducer', () => {
   });
 });
 
-describe('matchesSearch', () => {
-  it.each([
-    ['MRTV', '', true],
-    ['MRTV', '   ', true],
-    ['MRTV', 'mrtv', true],
-    ['Sky Net', 'NET', true],
-    ['မြဝတီ', 'မြ', true],
-    ['ไทยพีบีเอส', 'พีบี', true],
-    ['MRTV', 'xyz', false],
-    [undefined, 'a', false],
-    [undefined, '', true],
-  ])('%s matches %j: %s', (name, query, expected) => {
-    expect(matchesSearch(name, query)).toBe(expected);
+describe('filterChannels, the grid\'s filter', () => {
+  const CHANNELS = ['MRTV', 'MRTV-4', 'Sky Net', 'မြဝတီ', 'ไทยพีบีเอส', undefined].map((name) =>
+    ChannelModel.fromJson(name === undefined ? { livelink: 'http://127.0.0.1/live/x.m3u8' } : { name, livelink: `http://127.0.0.1/live/${name}.m3u8` }),
+  );
+  const ALL = CHANNELS.map((channel) => channel.name);
+  it.each<[string, string, (string | undefined)[]]>([
+    ['an empty query: every channel', '', ALL],
+    ['spaces alone: every channel', '   ', ALL],
+    ['a word', 'mrtv', ['MRTV', 'MRTV-4']],
+    ['a word and the space a phone keyboard adds', 'mrtv ', ['MRTV', 'MRTV-4']],
+    ['a space before', ' sky', ['Sky Net']],
+    ['inside a name, any case', 'NET', ['Sky Net']],
+    ['inside a name, with its space', 'y n', ['Sky Net']],
+    ['Burmese', 'မြ', ['မြဝတီ']],
+    ['Thai inside a name, with a space after', 'พีบี ', ['ไทยพีบีเอส']],
+    ['nothing that matches', 'xyz', []],
+  ])('%s (%j)', (_name, query, names) => {
+    expect(filterChannels(CHANNELS, query).map((channel) => channel.name)).toEqual(names);
   });
 });

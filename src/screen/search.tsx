@@ -56,12 +56,6 @@ export function useChannelSearch(): ChannelSearch {
   return useContext(SearchContext);
 }
 
-/** Case-insensitive match on the channel name as shown; Burmese and Thai are compared in composed form. */
-export function matchesSearch(name: string | undefined, query: string): boolean {
-  const needle = foldForSearch(query.trim());
-  return needle === '' || searchFoldedName(name).includes(needle);
-}
-
 // The folded names of a list, made at its first search and kept as long as the list:
 // a keystroke then costs one substring test per channel, not a fold of every name.
 const foldedNamesByList = new WeakMap<readonly ChannelModel[], readonly string[]>();
@@ -75,7 +69,11 @@ function foldedNamesOf(channels: readonly ChannelModel[]): readonly string[] {
   return names;
 }
 
-/** The channels whose name matches `query`, in list order; the list itself for an empty query. */
+/**
+ * The channels whose name (as shown) holds `query`, in list order: case-insensitive,
+ * Burmese and Thai compared in composed form, the spaces a phone keyboard adds
+ * around the query left out. The list itself for an empty query.
+ */
 export function filterChannels(channels: readonly ChannelModel[], query: string): readonly ChannelModel[] {
   const needle = foldForSearch(query.trim());
   if (needle === '') return channels;
