@@ -36,7 +36,8 @@ export function PullToRefresh({ refreshing, onRefresh, children, style }: PullTo
     },
     [onRefresh],
   );
-  const down = (x: number, y: number) => send({ kind: 'down', x, y, isAtTop: (scroller()?.scrollTop ?? 0) <= 0, isRefreshing: refreshing });
+  const isAtTop = () => (scroller()?.scrollTop ?? 0) <= 0;
+  const down = (x: number, y: number) => send({ kind: 'down', x, y, isAtTop: isAtTop(), isRefreshing: refreshing });
 
   const touchHandlers = {
     onTouchStart(event: GestureResponderEvent) {
@@ -47,7 +48,7 @@ export function PullToRefresh({ refreshing, onRefresh, children, style }: PullTo
     },
     onTouchMove(event: GestureResponderEvent) {
       const touch = event.nativeEvent.touches[0];
-      if (touch !== undefined) send({ kind: 'move', x: touch.pageX, y: touch.pageY });
+      if (touch !== undefined) send({ kind: 'move', x: touch.pageX, y: touch.pageY, isAtTop: isAtTop(), isPressed: true });
     },
     onTouchEnd: () => send({ kind: 'up' }),
     onTouchCancel: () => send({ kind: 'cancel' }),
@@ -59,7 +60,10 @@ export function PullToRefresh({ refreshing, onRefresh, children, style }: PullTo
       if (isMouse(event) && event.nativeEvent.button === 0) down(event.nativeEvent.pageX, event.nativeEvent.pageY);
     },
     onPointerMove(event: PointerEvent) {
-      if (isMouse(event)) send({ kind: 'move', x: event.nativeEvent.pageX, y: event.nativeEvent.pageY });
+      if (!isMouse(event)) return;
+      const { pageX, pageY, buttons } = event.nativeEvent;
+      // The main button's bit.
+      send({ kind: 'move', x: pageX, y: pageY, isAtTop: isAtTop(), isPressed: (buttons & 1) === 1 });
     },
     onPointerUp(event: PointerEvent) {
       if (isMouse(event)) send({ kind: 'up' });
