@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { linking } from './shell/linking';
+import { playerHeaderOptions } from './shell/player_header';
 import type { RootStackParamList, TabParamList } from './shell/navigation';
 import { NetworkChangeContext } from './shell/network_change';
 import { initAds } from './platform/ads';
@@ -165,7 +166,7 @@ export function MyAndroid() {
               </SafeAreaView>
             )}
           </Stack.Screen>
-          <Stack.Screen name="Player" component={PlayerRoute} options={{ title: '' }} />
+          <Stack.Screen name="Player" component={PlayerRoute} options={({ navigation }) => ({ title: '', ...playerHeaderOptions(navigation.goBack) })} />
         </Stack.Navigator>
       </ChannelSearchProvider>
     </NetworkChangeContext.Provider>

@@ -4,7 +4,7 @@ import { config, type AdsWebMode } from '../config';
 import { log } from '../platform/log';
 import { AdBanner } from './ad_banner';
 import { useInterstitial } from './interstitial';
-import { NativeAd } from './native_admob';
+import { NATIVE_AD_REGION_LABEL, NativeAd } from './native_admob';
 
 const settings = config as { adsWeb: AdsWebMode };
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 860 }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
@@ -60,6 +60,9 @@ describe('ads on the web with test ads', () => {
     expect(colours('Ad')).toEqual({ color: 'rgb(255, 255, 255)', backgroundColor: 'rgb(255, 204, 102)', fontSize: '12px' });
     expect(colours('Test advertiser')).toMatchObject({ color: 'rgb(0, 0, 0)', fontSize: '14px' });
     expect(screen.getByText('Test media')).toBeTruthy();
+    // A screen reader finds the panel by its name, and the ad's action as a button named by its text.
+    expect(screen.getByRole('region', { name: NATIVE_AD_REGION_LABEL })).toBe(screen.getByTestId('native-ad'));
+    expect(screen.getByRole('button', { name: 'Open' })).toBe(screen.getByText('Open'));
   });
 
   it('offers a loaded interstitial and loads the next one after it is closed', async () => {

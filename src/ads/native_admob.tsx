@@ -41,6 +41,9 @@ function release(ad: LoadedNativeAd): void {
   }
 }
 
+/** The name a screen reader gives the panel under the video. */
+export const NATIVE_AD_REGION_LABEL = 'Advertisement';
+
 /**
  * The native ad panel under the video: a 300-high box (10 inset, 20 margin
  * below) that requests its own ad when it mounts, shows a spinner meanwhile,
@@ -79,7 +82,8 @@ export function NativeAd() {
   }, [unit]);
 
   return (
-    <View style={styles.box} testID="native-ad">
+    // A landmark of its own, named, so a screen reader can tell the ad from the page and step past it.
+    <View style={styles.box} testID="native-ad" role="region" accessibilityLabel={NATIVE_AD_REGION_LABEL}>
       {state.status === 'loading' ? (
         <View style={styles.centre} testID="native-ad-loading">
           <ActivityIndicator accessibilityLabel="Loading ad" />

@@ -1,4 +1,4 @@
-import { MAX_MARKS_PER_CHARACTER, MAX_NAME_CHARACTERS, boundedChannelName, searchFoldedName } from './channel_name';
+import { MAX_MARKS_PER_CHARACTER, MAX_NAME_CHARACTERS, boundedChannelName, nameLanguage, searchFoldedName } from './channel_name';
 
 const ACUTE = '\u0301';
 const marks = (count: number) => ACUTE.repeat(count);
@@ -57,5 +57,22 @@ describe('searchFoldedName', () => {
 
   it('searches only what the tile shows of a hostile name', () => {
     expect(searchFoldedName(`${'x'.repeat(MAX_NAME_CHARACTERS)}needle`)).not.toContain('needle');
+  });
+});
+
+describe('nameLanguage', () => {
+  it.each([
+    ['a Burmese name', 'မြဝတီ', 'my'],
+    ['a Thai name', 'ไทยพีบีเอส', 'th'],
+    ['a Latin name', 'MRTV-4 HD', undefined],
+    ['Latin, then Burmese', 'MRTV မြန်မာ', 'my'],
+    ['Latin, then Thai', 'Thai PBS ไทยพีบีเอส', 'th'],
+    ['Burmese, then Thai: the first decides', 'မြဝတီ ไทย', 'my'],
+    ['Thai, then Burmese', 'ไทย မြဝတီ', 'th'],
+    ['Shan written in Myanmar Extended-A', '\uAA60\uAA61', 'my'],
+    ['digits and signs only', '24/7 #1', undefined],
+    ['no name', undefined, undefined],
+  ])('%s (%j): %s', (_what, name, language) => {
+    expect(nameLanguage(name)).toBe(language);
   });
 });

@@ -73,3 +73,31 @@ export function searchFoldedName(name: string | undefined): string {
 export function foldForSearch(text: string): string {
   return text.normalize('NFC').toLowerCase();
 }
+
+/** The languages a channel name may be written in besides the page's English: Burmese and Thai. */
+export type NameLanguage = 'my' | 'th';
+
+// Myanmar (with its Extended-A and -B blocks) and Thai letters.
+const MYANMAR = /[\u1000-\u109F\uA9E0-\uA9FF\uAA60-\uAA7F]/u;
+const THAI = /[\u0E00-\u0E7F]/u;
+
+/**
+ * The language of a name by its script: Burmese or Thai where its letters are,
+ * so a screen reader reads it with that voice (a Latin name, or none, keeps the
+ * page's). A name with both takes the one its first such letter is in.
+ */
+export function nameLanguage(name: string | undefined): NameLanguage | undefined {
+  if (name === undefined) return undefined;
+  const myanmarAt = name.search(MYANMAR);
+  const thaiAt = name.search(THAI);
+  if (myanmarAt < 0 && thaiAt < 0) return undefined;
+  if (thaiAt < 0) return 'my';
+  if (myanmarAt < 0) return 'th';
+  return myanmarAt < thaiAt ? 'my' : 'th';
+}
+
+/** A name's language as an element's `lang` (on the web; Android's views take none), to spread onto the element. */
+export function languageProps(name: string | undefined): { lang?: NameLanguage } {
+  const lang = nameLanguage(name);
+  return lang === undefined ? {} : { lang };
+}

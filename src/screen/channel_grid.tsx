@@ -1,4 +1,4 @@
-import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
+import { StackActions, useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -39,6 +39,19 @@ export function ChannelGrid({ region }: ChannelGridProps) {
   if (isInheritedSearch && !search.isOpen) setInheritedSearch(false);
   const isSearchShown = search.isOpen && !isInheritedSearch;
 
+  // Back from the player, focus returns to the tile that opened it.
+  const openedFrom = useRef<ChannelModel | null>(null);
+  const [focusChannel, setFocusChannel] = useState<ChannelModel | null>(null);
+  useFocusEffect(
+    useCallback(() => {
+      if (openedFrom.current !== null) setFocusChannel(openedFrom.current);
+      openedFrom.current = null;
+      // A page over the grid again: focus is that page's.
+      return () => setFocusChannel(null);
+    }, []),
+  );
+  const onFocusTaken = useCallback(() => setFocusChannel(null), []);
+
   const listedChannels = state.kind === 'list' ? state.channels : NO_CHANNELS;
   const isFiltered = isSearchShown && search.query.trim() !== '';
   const visibleChannels = useMemo(
@@ -55,6 +68,7 @@ export function ChannelGrid({ region }: ChannelGridProps) {
       warmStart(channel.livelink);
       // The ad question is sent first and never waited for: the channel opens in this same tap.
       void adShow();
+      openedFrom.current = channel;
       const index = Math.max(0, visibleChannels.indexOf(channel));
       const lineup = lineupOf(visibleChannels, index);
       lastLineup.current = lineup;
@@ -124,6 +138,8 @@ export function ChannelGrid({ region }: ChannelGridProps) {
             isRefreshing={isRefreshing}
             onRefresh={refresh}
             shownChannel={watchedChannel}
+            focusChannel={focusChannel}
+            onFocusTaken={onFocusTaken}
           />
         )}
       </View>

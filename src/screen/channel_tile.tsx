@@ -1,8 +1,9 @@
-import { memo, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent, type PointerEvent } from 'react-native';
 
 import type { ChannelModel } from '../model/channel_model';
-import { boundedChannelName } from '../model/channel_name';
+import { boundedChannelName, languageProps } from '../model/channel_name';
+import { returnFocusTo } from '../platform/focus_return';
 import { NetworkImage } from '../platform/network_image';
 import { SharedTag } from '../platform/shared_element';
 
@@ -57,21 +58,32 @@ export type ChannelTileProps = {
   width: number;
   height: number;
   onOpen(channel: ChannelModel): void;
+  /** Given: the tile takes focus once it shows (back from the page it opened), then says so. */
+  onFocusTaken?(): void;
 };
 
 /** A card with the channel's logo over its name; a tap opens the channel. */
-export const ChannelTile = memo(function ChannelTile({ channel, width, height, onOpen }: ChannelTileProps) {
+export const ChannelTile = memo(function ChannelTile({ channel, width, height, onOpen, onFocusTaken }: ChannelTileProps) {
   const logoHeight = Math.max(0, height - 2 * CARD_MARGIN - NAME_HEIGHT - LOGO_GAP - 8);
   const logoWidth = Math.max(0, width - 2 * CARD_MARGIN - 16);
   const shownName = channel.name === undefined ? 'Unnamed channel' : boundedChannelName(channel.name);
   const tap = useTapNotDrag(() => onOpen(channel));
+  // A Burmese or Thai name is read with its own voice, as the button's name and as text.
+  const language = languageProps(channel.name);
+  const tapArea = useRef<View>(null);
+  useEffect(() => {
+    // A grid made anew as it shows again (its width was 0 while hidden) asks the new tile again.
+    if (onFocusTaken !== undefined) returnFocusTo(tapArea.current, onFocusTaken);
+  }, [onFocusTaken]);
   return (
     <View style={{ width, height }}>
       <Pressable
+        ref={tapArea}
         style={styles.tapArea}
         {...tap}
         accessibilityRole="button"
         accessibilityLabel={shownName}
+        {...language}
       >
         <View style={styles.card}>
           <SharedTag tag={transitionTagOf(channel)} style={[styles.logo, { width: logoWidth, height: logoHeight }]}>
@@ -93,6 +105,7 @@ export const ChannelTile = memo(function ChannelTile({ channel, width, height, o
               // A drag across the grid (a swipe of the tabs) selects no text.
               selectable={false}
               testID="tile-name"
+              {...language}
             >
               {shownName}
             </Text>

@@ -23,6 +23,9 @@ export type TileGridProps = {
   onRefresh(): void;
   /** A channel to bring into view (the one watched last); its row is scrolled to each time it changes. */
   shownChannel?: ChannelModel | null;
+  /** The channel whose tile takes focus (back from its player), until `onFocusTaken`. */
+  focusChannel?: ChannelModel | null;
+  onFocusTaken?(): void;
 };
 
 /**
@@ -36,7 +39,7 @@ export type TileGridProps = {
  * out at, so it is ignored; a new width makes a new list only when the column
  * count changes, and the tile at the top stays at the top through either.
  */
-export function TileGrid({ channels, onOpen, isRefreshing, onRefresh, shownChannel = null }: TileGridProps) {
+export function TileGrid({ channels, onOpen, isRefreshing, onRefresh, shownChannel = null, focusChannel = null, onFocusTaken }: TileGridProps) {
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const list = useRef<FlatList<ChannelModel>>(null);
@@ -74,8 +77,16 @@ export function TileGrid({ channels, onOpen, isRefreshing, onRefresh, shownChann
   }, [shownRow]);
 
   const renderItem = useCallback<ListRenderItem<ChannelModel>>(
-    ({ item }) => <ChannelTile channel={item} width={cellWidth} height={cellHeight} onOpen={onOpen} />,
-    [cellWidth, cellHeight, onOpen],
+    ({ item }) => (
+      <ChannelTile
+        channel={item}
+        width={cellWidth}
+        height={cellHeight}
+        onOpen={onOpen}
+        onFocusTaken={item === focusChannel ? onFocusTaken : undefined}
+      />
+    ),
+    [cellWidth, cellHeight, onOpen, focusChannel, onFocusTaken],
   );
   const getItemLayout = useCallback(
     // With numColumns the list lays out rows: `index` is a row's, not a channel's.

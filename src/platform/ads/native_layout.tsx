@@ -98,7 +98,10 @@ export function NativeAdLayout({
         ) : null}
         <View style={styles.spacer} />
         <Asset kind="callToAction">
-          <Text style={[styles.callToAction, textStyleOf(options.callToAction)]}>{ad.callToAction}</Text>
+          {/* The ad's action, named by its own text. */}
+          <Text style={[styles.callToAction, textStyleOf(options.callToAction)]} accessibilityRole="button">
+            {ad.callToAction}
+          </Text>
         </Asset>
       </View>
     </View>
