@@ -176,106 +176,96 @@ describe('swipes, drags and pulls over the tab pages', () => {
       assert.deepEqual(app.pageErrors, []);
     });
   }
-});
 
-describe('pull to refresh, by hand', () => {
-  let app;
-  beforeEach(async () => {
-    await admin('/__admin/reset', {});
-  });
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
-  const burmaRequests = async () => (await admin('/__admin/requests')).filter((request) => request.path === '/live/livemm.php').length;
-  /** No refresh asked for: no new request for the list, and no refresh sign, for a while. */
-  async function assertNoRefresh(page, before, what) {
-    await page.waitForTimeout(800);
-    assert.equal(await burmaRequests(), before, `${what} fetched the list again`);
-    assert.equal(await page.getByLabel('Refreshing', { exact: true }).count(), 0, `${what} shows the refresh sign`);
-  }
-  /** The element that scrolls the grid on display (the grid's own or one inside it), marked for the locator. */
-  async function gridScroller(page) {
-    await page.evaluate(() => {
-      const grids = [...document.querySelectorAll('[data-testid="channel-grid"]')].filter((grid) => grid.getClientRects().length > 0);
-      const scrolls = (el) => el.scrollHeight > el.clientHeight && /(auto|scroll)/.test(getComputedStyle(el).overflowY);
-      const scroller = grids.flatMap((grid) => [grid, ...grid.querySelectorAll('*')]).find(scrolls);
-      if (scroller === undefined) throw new Error('no grid scrolls');
-      scroller.setAttribute('data-e2e-scroller', '');
-    });
-    return page.locator('[data-e2e-scroller]');
-  }
-  const gridScrollTop = async (page) => (await gridScroller(page)).evaluate((el) => el.scrollTop);
-
-  it('a finger drawn down on a grid scrolled away from its top scrolls it, and never refreshes', async () => {
-    app = await openApp({ viewport: { width: 360, height: 740 }, hasTouch: true });
-    const { page } = app;
-    await waitOnScreen(tile(page, BURMA_TILE));
-    // (react-native-web gives the element a scrollTo of its own, with other arguments.)
-    await (await gridScroller(page)).evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-    });
-    await page.waitForTimeout(300);
-    const scrolledTo = await gridScrollTop(page);
-    assert.ok(scrolledTo > 100, `the grid does not scroll (${scrolledTo})`);
-    const before = await burmaRequests();
-    await touchSwipe(page, { from: { x: 180, y: 300 }, to: { x: 180, y: 300 + 3 * PULL_TRIGGER } });
-    await assertNoRefresh(page, before, 'a drag on a scrolled grid');
-    assert.ok((await gridScrollTop(page)) < scrolledTo, 'the drag did not scroll the grid');
-  });
-
-  for (const [where, outside] of [
-    ['over the title bar', (grid) => ({ y: grid.y - 40 })],
-    ['below the window', (_grid, viewport) => ({ y: viewport.height + 60 })],
-  ]) {
-    it(`a mouse pull let go ${where} is over: the mouse coming back over the grid pulls nothing`, async () => {
-      app = await openApp({ viewport: { width: 1280, height: 800 } });
-      const { page } = app;
-      await waitOnScreen(tile(page, BURMA_TILE));
-      const before = await burmaRequests();
-      const start = centreOf(await tile(page, BURMA_TILE).boundingBox());
-      const grid = await page.getByTestId('channel-grid').first().boundingBox();
-      const out = outside(grid, page.viewportSize());
-      // Down past the trigger, then out, where the button is let go.
-      await page.mouse.move(start.x, start.y);
-      await page.mouse.down();
-      await page.mouse.move(start.x, start.y + 3 * PULL_TRIGGER, { steps: 8 });
-      await page.mouse.move(start.x, out.y, { steps: 6 });
-      await page.mouse.up();
-      // Back over the grid, moving down with no button held.
-      await page.mouse.move(start.x, start.y, { steps: 4 });
-      await page.mouse.move(start.x, start.y + 3 * PULL_TRIGGER, { steps: 8 });
-      assert.equal(await page.getByLabel('Pull to refresh', { exact: true }).count(), 0, 'a pull follows a mouse with no button held');
-      await page.mouse.down();
-      await page.mouse.up();
-      await assertNoRefresh(page, before, 'a click after the pull let go outside');
-    });
-  }
-
-  it('a diagonal swipe of the tabs (30 across, 20 down) from the top of the grid is a swipe, not a pull', async () => {
-    app = await openApp({ viewport: { width: 360, height: 740 }, hasTouch: true });
-    const { page } = app;
-    await waitOnScreen(tile(page, BURMA_TILE));
-    const before = await burmaRequests();
-    const start = centreOf(await tile(page, BURMA_TILE).boundingBox());
-    await touchSwipe(page, { from: start, to: { x: start.x - 30, y: start.y + 20 }, steps: 6 });
-    await assertNoRefresh(page, before, 'a diagonal swipe');
-  });
-
-  for (const by of ['finger', 'mouse']) {
-    it(`a ${by} pull let go exactly at the trigger refreshes`, async () => {
-      app = await openApp({ viewport: { width: 360, height: 740 }, hasTouch: by === 'finger' });
-      const { page } = app;
-      await waitOnScreen(tile(page, BURMA_TILE));
-      const before = await burmaRequests();
-      const start = centreOf(await tile(page, BURMA_TILE).boundingBox());
-      // The indicator follows at half the pointer's travel.
-      const pull = { from: start, to: { x: start.x, y: start.y + 2 * PULL_TRIGGER } };
-      if (by === 'finger') await touchSwipe(page, pull);
-      else await mouseDrag(page, pull);
+  describe('pull to refresh, by hand', () => {
+    /** No refresh asked for: no new request for the list, and no refresh sign, for a while. */
+    async function assertNoRefresh(page, before, what) {
       await page.waitForTimeout(800);
-      assert.equal(await burmaRequests(), before + 1, 'a pull to the trigger did not refresh');
+      assert.equal(await burmaRequests(), before, `${what} fetched the list again`);
+      assert.equal(await page.getByLabel('Refreshing', { exact: true }).count(), 0, `${what} shows the refresh sign`);
+    }
+    /** The element that scrolls the grid on display (the grid's own or one inside it), marked for the locator. */
+    async function gridScroller(page) {
+      await page.evaluate(() => {
+        const grids = [...document.querySelectorAll('[data-testid="channel-grid"]')].filter((grid) => grid.getClientRects().length > 0);
+        const scrolls = (el) => el.scrollHeight > el.clientHeight && /(auto|scroll)/.test(getComputedStyle(el).overflowY);
+        const scroller = grids.flatMap((grid) => [grid, ...grid.querySelectorAll('*')]).find(scrolls);
+        if (scroller === undefined) throw new Error('no grid scrolls');
+        scroller.setAttribute('data-e2e-scroller', '');
+      });
+      return page.locator('[data-e2e-scroller]');
+    }
+    const gridScrollTop = async (page) => (await gridScroller(page)).evaluate((el) => el.scrollTop);
+
+    it('a finger drawn down on a grid scrolled away from its top scrolls it, and never refreshes', async () => {
+      app = await openApp({ viewport: { width: 360, height: 740 }, hasTouch: true });
+      const { page } = app;
+      await waitOnScreen(tile(page, BURMA_TILE));
+      // (react-native-web gives the element a scrollTo of its own, with other arguments.)
+      await (await gridScroller(page)).evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await page.waitForTimeout(300);
+      const scrolledTo = await gridScrollTop(page);
+      assert.ok(scrolledTo > 100, `the grid does not scroll (${scrolledTo})`);
+      const before = await burmaRequests();
+      await touchSwipe(page, { from: { x: 180, y: 300 }, to: { x: 180, y: 300 + 3 * PULL_TRIGGER } });
+      await assertNoRefresh(page, before, 'a drag on a scrolled grid');
+      assert.ok((await gridScrollTop(page)) < scrolledTo, 'the drag did not scroll the grid');
     });
-  }
+
+    for (const [where, outside] of [
+      ['over the title bar', (grid) => ({ y: grid.y - 40 })],
+      ['below the window', (_grid, viewport) => ({ y: viewport.height + 60 })],
+    ]) {
+      it(`a mouse pull let go ${where} is over: the mouse coming back over the grid pulls nothing`, async () => {
+        app = await openApp({ viewport: { width: 1280, height: 800 } });
+        const { page } = app;
+        await waitOnScreen(tile(page, BURMA_TILE));
+        const before = await burmaRequests();
+        const start = centreOf(await tile(page, BURMA_TILE).boundingBox());
+        const grid = await page.getByTestId('channel-grid').first().boundingBox();
+        const out = outside(grid, page.viewportSize());
+        // Down past the trigger, then out, where the button is let go.
+        await page.mouse.move(start.x, start.y);
+        await page.mouse.down();
+        await page.mouse.move(start.x, start.y + 3 * PULL_TRIGGER, { steps: 8 });
+        await page.mouse.move(start.x, out.y, { steps: 6 });
+        await page.mouse.up();
+        // Back over the grid, moving down with no button held.
+        await page.mouse.move(start.x, start.y, { steps: 4 });
+        await page.mouse.move(start.x, start.y + 3 * PULL_TRIGGER, { steps: 8 });
+        assert.equal(await page.getByLabel('Pull to refresh', { exact: true }).count(), 0, 'a pull follows a mouse with no button held');
+        await page.mouse.down();
+        await page.mouse.up();
+        await assertNoRefresh(page, before, 'a click after the pull let go outside');
+      });
+    }
+
+    it('a diagonal swipe of the tabs (30 across, 20 down) from the top of the grid is a swipe, not a pull', async () => {
+      app = await openApp({ viewport: { width: 360, height: 740 }, hasTouch: true });
+      const { page } = app;
+      await waitOnScreen(tile(page, BURMA_TILE));
+      const before = await burmaRequests();
+      const start = centreOf(await tile(page, BURMA_TILE).boundingBox());
+      await touchSwipe(page, { from: start, to: { x: start.x - 30, y: start.y + 20 }, steps: 6 });
+      await assertNoRefresh(page, before, 'a diagonal swipe');
+    });
+
+    for (const by of ['finger', 'mouse']) {
+      it(`a ${by} pull let go exactly at the trigger refreshes`, async () => {
+        app = await openApp({ viewport: { width: 360, height: 740 }, hasTouch: by === 'finger' });
+        const { page } = app;
+        await waitOnScreen(tile(page, BURMA_TILE));
+        const before = await burmaRequests();
+        const start = centreOf(await tile(page, BURMA_TILE).boundingBox());
+        // The indicator follows at half the pointer's travel.
+        const pull = { from: start, to: { x: start.x, y: start.y + 2 * PULL_TRIGGER } };
+        if (by === 'finger') await touchSwipe(page, pull);
+        else await mouseDrag(page, pull);
+        await page.waitForTimeout(800);
+        assert.equal(await burmaRequests(), before + 1, 'a pull to the trigger did not refresh');
+      });
+    }
+  });
 });
