@@ -25,6 +25,8 @@ const KEY_FOCUS: BarEvent = { kind: 'focus', hasFocus: true, isKeyboard: true };
 const POINTER_FOCUS: BarEvent = { kind: 'focus', hasFocus: true, isKeyboard: false };
 const BLUR: BarEvent = { kind: 'focus', hasFocus: false, isKeyboard: false };
 const AD_GONE: BarEvent = { kind: 'adCover', isUnderAd: false };
+const ON_BAR: BarEvent = { kind: 'pointerOnBar', isOnBar: true, x: 100, y: 200 };
+const OFF_BAR: BarEvent = { kind: 'pointerOnBar', isOnBar: false, x: Number.NaN, y: Number.NaN };
 const UNDER_AD: BarState = { ...firstBar(true), isShown: false };
 const NO_REQUEST = { target: 'firstControl', count: 0 } as const;
 
@@ -51,9 +53,13 @@ const ROWS: Row[] = [
   ['from one control to the next the keyboard holds the bar', firstBar(false), [KEY_FOCUS, BLUR, KEY_FOCUS], { focus: 'keyboard' }],
   // A click or tap on a control focuses it as well: the pointer's rest is what holds, not that focus.
   ['a pointer\'s focus does not hold it', firstBar(false), [POINTER_FOCUS], { focus: 'pointer' }],
-  ['a pointer resting on the bar holds it', firstBar(false), [{ kind: 'pointerOnBar', isOnBar: true }], { isPointerOnBar: true }],
-  ['a pointer leaving lets it go', firstBar(false), [{ kind: 'pointerOnBar', isOnBar: true }, { kind: 'pointerOnBar', isOnBar: false }], { isPointerOnBar: false }],
-  ['the error sign takes both holds away', firstBar(false), [KEY_FOCUS, { kind: 'pointerOnBar', isOnBar: true }, { kind: 'barGone' }], { focus: 'none', isPointerOnBar: false }],
+  ['a pointer brought onto the bar holds it', firstBar(false), [mouseAt(100, 10, 0), ON_BAR], { isPointerOverBar: true, isPointerOnBar: true }],
+  // A page opening, or an ad closing, under a mouse that stands still.
+  ['a bar that comes under a pointer unseen so far is not held by it', firstBar(false), [ON_BAR], { isPointerOverBar: true, isPointerOnBar: false }],
+  ['a bar that comes under a pointer standing where it was is not held by it', firstBar(false), [mouseAt(100, 200, 0), ON_BAR], { isPointerOnBar: false }],
+  ['the pointer moving on the bar then holds it', firstBar(false), [ON_BAR, mouseAt(101, 200, 500)], { isPointerOnBar: true }],
+  ['a pointer leaving lets it go', firstBar(false), [mouseAt(100, 10, 0), ON_BAR, OFF_BAR], { isPointerOverBar: false, isPointerOnBar: false }],
+  ['the error sign takes both holds away', firstBar(false), [KEY_FOCUS, mouseAt(100, 10, 0), ON_BAR, { kind: 'barGone' }], { focus: 'none', isPointerOnBar: false, isPointerOverBar: false }],
   ['an ad coming changes nothing shown', firstBar(false), [{ kind: 'adCover', isUnderAd: true }], { isUnderAd: true, isShown: true, showings: 0, focusRequest: NO_REQUEST }],
   ['an ad going shows the bar with focus on its first control', UNDER_AD, [AD_GONE], { isUnderAd: false, isShown: true, showings: 1, focusRequest: { target: 'firstControl', count: 1 } }],
   ['a page that opens under no ad asks for no focus', firstBar(false), [AD_GONE], { focusRequest: NO_REQUEST, showings: 0 }],
@@ -73,7 +79,7 @@ describe('the control bar', () => {
   it.each<BarEvent>([
     { kind: 'hideDue' },
     BLUR,
-    { kind: 'pointerOnBar', isOnBar: false },
+    OFF_BAR,
     { kind: 'barGone' },
     { kind: 'adCover', isUnderAd: false },
     { kind: 'pointerMove', pointerType: 'pen', x: 0, y: 0, at: 0 },

@@ -22,7 +22,13 @@ export type BarState = {
   focus: BarFocus;
   /** The app has asked for focus on the first control, and its focus event is still to come. */
   isPlacingFocus: boolean;
-  /** A pointer rests on the bar. */
+  /** A pointer is over the bar. */
+  isPointerOverBar: boolean;
+  /**
+   * The user has brought the pointer onto the bar, or moved it there: it rests
+   * on the bar and holds it. A bar that comes under a pointer standing still
+   * (a page opening, an ad closing) is not held by it.
+   */
   isPointerOnBar: boolean;
   /** The kind of pointer that pressed the tap area last; a press from the keyboard has none. */
   pressingPointer: string | null;
@@ -45,7 +51,7 @@ export type FocusTarget = 'firstControl' | 'tapArea';
  * - pointerMove: a pointer moved over the picture, `at` in milliseconds
  * - controlPressed: one of the bar's controls did its job
  * - focus: a control of the bar took focus (from the keyboard or not), or the bar lost it
- * - pointerOnBar: a pointer came to rest on the bar, or left it
+ * - pointerOnBar: a pointer came over the bar (where it then was), or left it
  * - hideDue: the hide delay is over
  * - adCover: a full-screen ad came over the page, or went
  * - barGone: the error sign took the bar's place: a focus or pointer it had sends no blur or leave
@@ -56,7 +62,7 @@ export type BarEvent =
   | { kind: 'pointerMove'; pointerType: string; x: number; y: number; at: number }
   | { kind: 'controlPressed' }
   | { kind: 'focus'; hasFocus: boolean; isKeyboard: boolean }
-  | { kind: 'pointerOnBar'; isOnBar: boolean }
+  | { kind: 'pointerOnBar'; isOnBar: boolean; x: number; y: number }
   | { kind: 'hideDue' }
   | { kind: 'adCover'; isUnderAd: boolean }
   | { kind: 'barGone' };
@@ -68,6 +74,7 @@ export function firstBar(isUnderAd: boolean): BarState {
     showings: 0,
     focus: 'none',
     isPlacingFocus: false,
+    isPointerOverBar: false,
     isPointerOnBar: false,
     pressingPointer: null,
     mouse: { x: Number.NaN, y: Number.NaN, movedAt: -Infinity },
@@ -127,7 +134,12 @@ export function nextBar(state: BarState, event: BarEvent): BarState {
       // Browsers also report a pointer that stays put (after a layout change under it): not a move.
       if (event.x === mouse.x && event.y === mouse.y) return state;
       const isSameMove = event.at - mouse.movedAt < POINTER_MOVE_STEP_MS;
-      const moved = { ...state, mouse: { x: event.x, y: event.y, movedAt: isSameMove ? mouse.movedAt : event.at } };
+      // Moving over the bar is coming to rest on it.
+      const moved = {
+        ...state,
+        mouse: { x: event.x, y: event.y, movedAt: isSameMove ? mouse.movedAt : event.at },
+        isPointerOnBar: state.isPointerOnBar || state.isPointerOverBar,
+      };
       return !isSameMove || !state.isShown ? show(moved) : moved;
     }
     case 'controlPressed':
@@ -139,8 +151,13 @@ export function nextBar(state: BarState, event: BarEvent): BarState {
       const focus = event.isKeyboard ? 'keyboard' : 'pointer';
       return state.focus === focus ? state : { ...state, focus };
     }
-    case 'pointerOnBar':
-      return state.isPointerOnBar === event.isOnBar ? state : { ...state, isPointerOnBar: event.isOnBar };
+    case 'pointerOnBar': {
+      if (!event.isOnBar) return state.isPointerOverBar ? { ...state, isPointerOverBar: false, isPointerOnBar: false } : state;
+      // Brought there: the pointer was last seen elsewhere. Unseen so far, it stood still as the bar came.
+      const { mouse } = state;
+      const isBrought = Number.isFinite(mouse.x) && (event.x !== mouse.x || event.y !== mouse.y);
+      return { ...state, isPointerOverBar: true, isPointerOnBar: state.isPointerOnBar || isBrought };
+    }
     case 'hideDue':
       return state.isShown ? hide(state) : state;
     case 'adCover': {
@@ -150,6 +167,8 @@ export function nextBar(state: BarState, event: BarEvent): BarState {
       return event.isUnderAd ? covered : requestFocus({ ...show(covered), isPlacingFocus: true }, 'firstControl');
     }
     case 'barGone':
-      return state.focus === 'none' && !state.isPointerOnBar ? state : { ...state, focus: 'none', isPointerOnBar: false };
+      return state.focus === 'none' && !state.isPointerOverBar
+        ? state
+        : { ...state, focus: 'none', isPointerOverBar: false, isPointerOnBar: false };
   }
 }

@@ -172,10 +172,20 @@ describe('playback controls', () => {
       expect(isBarShown()).toBe(false);
     });
 
+    it('hides a bar that came under a pointer standing still (the page opened there), until the pointer moves on it', () => {
+      show(controllerIn('playing'));
+      const bar = screen.getByTestId('player-controls-bar');
+      fireEvent(bar, 'pointerEnter', { nativeEvent: { pointerType: 'mouse', clientX: 100, clientY: 200 } });
+      act(() => jest.advanceTimersByTime(BAR_HIDE_DELAY_MS));
+      expect(isBarShown()).toBe(false);
+    });
+
     it('keeps the bar while the pointer rests on it, and hides it 3 s after the pointer leaves', () => {
       show(controllerIn('playing'));
       const bar = screen.getByTestId('player-controls-bar');
-      fireEvent(bar, 'pointerEnter', { nativeEvent: { pointerType: 'mouse' } });
+      // Brought there from the picture.
+      moveTo(100, 20);
+      fireEvent(bar, 'pointerEnter', { nativeEvent: { pointerType: 'mouse', clientX: 100, clientY: 200 } });
       act(() => jest.advanceTimersByTime(60_000));
       expect(isBarShown()).toBe(true);
       fireEvent(bar, 'pointerLeave', { nativeEvent: { pointerType: 'mouse' } });

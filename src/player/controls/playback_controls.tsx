@@ -64,6 +64,11 @@ export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen,
   );
   const onControlBlur = useCallback(() => dispatch({ kind: 'focus', hasFocus: false, isKeyboard: false }), []);
   const controlPressed = useCallback(() => dispatch({ kind: 'controlPressed' }), []);
+  const onPointerEnterBar = useCallback((event: PointerEvent) => {
+    const { clientX, clientY } = event.nativeEvent;
+    dispatch({ kind: 'pointerOnBar', isOnBar: true, x: clientX, y: clientY });
+  }, []);
+  const onPointerLeaveBar = useCallback(() => dispatch({ kind: 'pointerOnBar', isOnBar: false, x: Number.NaN, y: Number.NaN }), []);
 
   const isHiding = isHideDelayRunning(bar, status);
   useEffect(() => {
@@ -126,8 +131,8 @@ export function PlaybackControls({ controller, isFullscreen, onToggleFullscreen,
         <View
           style={styles.bar}
           testID="player-controls-bar"
-          onPointerEnter={() => dispatch({ kind: 'pointerOnBar', isOnBar: true })}
-          onPointerLeave={() => dispatch({ kind: 'pointerOnBar', isOnBar: false })}
+          onPointerEnter={onPointerEnterBar}
+          onPointerLeave={onPointerLeaveBar}
         >
           <ControlButton
             onFocus={onControlFocus}
