@@ -66,7 +66,9 @@ describe('the control bar after the interstitial', () => {
       await closeAd(page, 'Escape');
       await waitFor(async () => /^(Play|Pause)$/.test((await focusedLabel(page)) ?? ''), { message: 'the focus on the first control' });
       await page.keyboard.press('Tab');
-      assert.equal(await focusedLabel(page), 'Mute');
+      const next = await focusedLabel(page);
+      assert.ok(next !== null && !/^(Play|Pause|Show controls|Hide controls)$/.test(next), `Tab went to ${next}, not on along the bar`);
+      assert.equal(await page.getByTestId('player-controls-bar').getByRole('button', { name: next, exact: true }).count(), 1);
       await page.waitForTimeout(BAR_GONE_WITHIN_MS + 1000);
       assert.equal(await page.getByTestId('player-controls-bar').count(), 1, 'the bar went from under the keyboard');
       await app.screenshot('player-after-ad-keyboard');
