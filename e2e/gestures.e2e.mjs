@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { admin, appConstants, boxOf, openApp, tile, waitFor, waitForStillness, waitOnScreen } from './lib.mjs';
+import { admin, appConstants, boxOf, must, openApp, tile, waitFor, waitForStillness, waitOnScreen } from './lib.mjs';
 
 const { PULL_TRIGGER } = appConstants('src/platform/pull_refresh/pull_gesture.ts');
 
@@ -178,31 +178,37 @@ describe('swipes, drags and pulls over the tab pages', () => {
   }
 
   describe('pull to refresh, by hand', () => {
-    /** No refresh asked for: no new request for the list, and no refresh sign, for a while. */
+    /**
+     * No refresh asked for: no new request for the list, and no refresh sign, for a while.
+     * @param {import('playwright-core').Page} page @param {number} before @param {string} what
+     */
     async function assertNoRefresh(page, before, what) {
       await page.waitForTimeout(800);
       assert.equal(await burmaRequests(), before, `${what} fetched the list again`);
       assert.equal(await page.getByLabel('Refreshing', { exact: true }).count(), 0, `${what} shows the refresh sign`);
     }
-    /** The element that scrolls the grid on display (the grid's own or one inside it), marked for the locator. */
+    /**
+     * The element that scrolls the grid on display (the grid's own or one inside it), marked for the locator.
+     * @param {import('playwright-core').Page} page
+     */
     async function gridScroller(page) {
       await page.evaluate(() => {
         const grids = [...document.querySelectorAll('[data-testid="channel-grid"]')].filter((grid) => grid.getClientRects().length > 0);
-        const scrolls = (el) => el.scrollHeight > el.clientHeight && /(auto|scroll)/.test(getComputedStyle(el).overflowY);
+        const scrolls = (/** @type {Element} */ el) => el.scrollHeight > el.clientHeight && /(auto|scroll)/.test(getComputedStyle(el).overflowY);
         const scroller = grids.flatMap((grid) => [grid, ...grid.querySelectorAll('*')]).find(scrolls);
         if (scroller === undefined) throw new Error('no grid scrolls');
         scroller.setAttribute('data-e2e-scroller', '');
       });
       return page.locator('[data-e2e-scroller]');
     }
-    const gridScrollTop = async (page) => (await gridScroller(page)).evaluate((el) => el.scrollTop);
+    const gridScrollTop = async (/** @type {import('playwright-core').Page} */ page) => (await gridScroller(page)).evaluate((el) => el.scrollTop);
 
     it('a finger drawn down on a grid scrolled away from its top scrolls it, and never refreshes', async () => {
       app = await openApp({ viewport: { width: 360, height: 740 }, hasTouch: true });
       const { page } = app;
       await waitOnScreen(tile(page, BURMA_TILE));
       // (react-native-web gives the element a scrollTo of its own, with other arguments.)
-      await (await gridScroller(page)).evaluate((el) => {
+      await (await gridScroller(page)).evaluate((/** @type {Element} */ el) => {
         el.scrollTop = el.scrollHeight;
       });
       await page.waitForTimeout(300);
@@ -214,18 +220,20 @@ describe('swipes, drags and pulls over the tab pages', () => {
       assert.ok((await gridScrollTop(page)) < scrolledTo, 'the drag did not scroll the grid');
     });
 
-    for (const [where, outside] of [
+    /** @type {[string, (grid: { y: number }, viewport: { height: number }) => { y: number }][]} */
+    const releasedOutside = [
       ['over the title bar', (grid) => ({ y: grid.y - 40 })],
       ['below the window', (_grid, viewport) => ({ y: viewport.height + 60 })],
-    ]) {
+    ];
+    for (const [where, outside] of releasedOutside) {
       it(`a mouse pull let go ${where} is over: the mouse coming back over the grid pulls nothing`, async () => {
         app = await openApp({ viewport: { width: 1280, height: 800 } });
         const { page } = app;
         await waitOnScreen(tile(page, BURMA_TILE));
         const before = await burmaRequests();
-        const start = centreOf(await tile(page, BURMA_TILE).boundingBox());
-        const grid = await page.getByTestId('channel-grid').first().boundingBox();
-        const out = outside(grid, page.viewportSize());
+        const start = centreOf(await boxOf(tile(page, BURMA_TILE)));
+        const grid = await boxOf(page.getByTestId('channel-grid').first());
+        const out = outside(grid, must(page.viewportSize(), 'the viewport'));
         // Down past the trigger, then out, where the button is let go.
         await page.mouse.move(start.x, start.y);
         await page.mouse.down();
@@ -247,7 +255,7 @@ describe('swipes, drags and pulls over the tab pages', () => {
       const { page } = app;
       await waitOnScreen(tile(page, BURMA_TILE));
       const before = await burmaRequests();
-      const start = centreOf(await tile(page, BURMA_TILE).boundingBox());
+      const start = centreOf(await boxOf(tile(page, BURMA_TILE)));
       await touchSwipe(page, { from: start, to: { x: start.x - 30, y: start.y + 20 }, steps: 6 });
       await assertNoRefresh(page, before, 'a diagonal swipe');
     });
@@ -258,7 +266,7 @@ describe('swipes, drags and pulls over the tab pages', () => {
         const { page } = app;
         await waitOnScreen(tile(page, BURMA_TILE));
         const before = await burmaRequests();
-        const start = centreOf(await tile(page, BURMA_TILE).boundingBox());
+        const start = centreOf(await boxOf(tile(page, BURMA_TILE)));
         // The indicator follows at half the pointer's travel.
         const pull = { from: start, to: { x: start.x, y: start.y + 2 * PULL_TRIGGER } };
         if (by === 'finger') await touchSwipe(page, pull);

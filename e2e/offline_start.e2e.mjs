@@ -1,17 +1,21 @@
+// @ts-check
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { BURMA_CHANNELS } from '../dev/catalogue/channels.mjs';
-import { openApp, tab, tile } from './lib.mjs';
+import { must, openApp, tab, tile } from './lib.mjs';
 
 // The installed web app opened with no network: the page and its start-up
 // scripts come from the service worker's cache, the app says it is offline,
 // and it comes back by itself when the network does. Lists and streams are
 // never kept.
 
-const CHANNEL = BURMA_CHANNELS.find((c) => c.stream && /^[\x20-\x7e]+$/.test(c.name)).name;
+const CHANNEL = must(BURMA_CHANNELS.find((c) => c.stream && /^[\x20-\x7e]+$/.test(c.name)), 'a Burma channel with a stream and a Latin name').name;
 
-/** Waits until a service worker controls the page, its shell cached. */
+/**
+ * Waits until a service worker controls the page, its shell cached.
+ * @param {import('playwright-core').Page} page
+ */
 async function waitForOfflineShell(page) {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -21,9 +25,13 @@ async function waitForOfflineShell(page) {
   });
 }
 
-/** The addresses in the page's caches, by cache name. */
+/**
+ * The addresses in the page's caches, by cache name.
+ * @param {import('playwright-core').Page} page
+ */
 function cachedAddresses(page) {
   return page.evaluate(async () => {
+    /** @type {Record<string, string[]>} */
     const out = {};
     for (const name of await caches.keys()) {
       const cache = await caches.open(name);
@@ -44,8 +52,9 @@ describe('the offline start', () => {
       const cached = await cachedAddresses(page);
       const names = Object.keys(cached);
       assert.equal(names.length, 1, `one cache: ${names}`);
-      assert.match(names[0], /^kavrino-shell-[0-9a-f]{16}$/);
-      const addresses = cached[names[0]];
+      const name = must(names[0], 'a cache');
+      assert.match(name, /^kavrino-shell-[0-9a-f]{16}$/);
+      const addresses = must(cached[name], 'the cache\'s addresses');
       assert.ok(addresses.includes('GET /'), 'the page is kept');
       assert.ok(addresses.some((address) => /^GET \/_expo\/static\/js\/web\/index-/.test(address)), 'the start-up script is kept');
       assert.ok(addresses.some((address) => /^GET \/assets\/images\/burma\./.test(address)), 'the flag is kept');

@@ -1,19 +1,20 @@
+// @ts-check
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { BURMA_CHANNELS, THAI_CHANNELS } from '../dev/catalogue/channels.mjs';
-import { openApp, tab, tile, waitFor, waitForStillness, waitOnScreen } from './lib.mjs';
+import { boxOf, must, openApp, tab, tile, waitFor, waitForStillness, waitOnScreen } from './lib.mjs';
 
 // Small things a person meets on every visit: where focus lands back from the
 // player, the voice a name is read in, the back button's touch area, and what
 // a screen reader makes of the ad under the video.
 
-const LATIN = BURMA_CHANNELS.find((c) => c.stream && /^[\x20-\x7e]+$/.test(c.name)).name;
-const BURMESE = BURMA_CHANNELS.find((c) => /[\u1000-\u109f]/.test(c.name)).name;
-const THAI = THAI_CHANNELS.find((c) => /[\u0e00-\u0e7f]/.test(c.name)).name;
+const LATIN = must(BURMA_CHANNELS.find((c) => c.stream && /^[\x20-\x7e]+$/.test(c.name)), 'a Latin name').name;
+const BURMESE = must(BURMA_CHANNELS.find((c) => /[\u1000-\u109f]/.test(c.name)), 'a Burmese name').name;
+const THAI = must(THAI_CHANNELS.find((c) => /[\u0e00-\u0e7f]/.test(c.name)), 'a Thai name').name;
 
-const focusedLabel = (page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName);
-const backLink = (page) => page.getByRole('link', { name: 'Kavrino Channels, back' });
+const focusedLabel = (/** @type {import('playwright-core').Page} */ page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName);
+const backLink = (/** @type {import('playwright-core').Page} */ page) => page.getByRole('link', { name: 'Kavrino Channels, back' });
 
 describe('small things on the way', () => {
   it('back from the player, by the back button or the browser, focus is on the tile that opened it', async () => {
@@ -33,6 +34,7 @@ describe('small things on the way', () => {
       await tile(page, BURMESE).click();
       await page.getByRole('heading', { name: BURMESE }).waitFor();
       await page.goBack();
+      /** @type {string | undefined} */
       let focused;
       await waitFor(async () => (focused = await focusedLabel(page)) === BURMESE, { timeout: 3000, message: `focus back on "${BURMESE}"` }).catch(
         (error) => {
@@ -49,7 +51,7 @@ describe('small things on the way', () => {
     const app = await openApp({ variant: 'adsnone', viewport: { width: 360, height: 740 } });
     try {
       const { page } = app;
-      const langOf = (locator) => locator.evaluate((el) => el.closest('[lang]')?.getAttribute('lang') ?? null);
+      const langOf = (/** @type {import('playwright-core').Locator} */ locator) => locator.evaluate((el) => el.closest('[lang]')?.getAttribute('lang') ?? null);
       await waitOnScreen(tile(page, BURMESE));
       // Once the app has drawn the grid (the launch page's early tiles carry no language yet).
       await waitFor(async () => (await langOf(tile(page, BURMESE))) === 'my', { message: 'the Burmese tile marked "my"' });
@@ -78,21 +80,26 @@ describe('small things on the way', () => {
         await waitOnScreen(tile(page, LATIN));
         await tile(page, LATIN).click();
         await page.getByRole('heading', { name: LATIN }).waitFor();
-        const button = await backLink(page).boundingBox();
+        const button = await boxOf(backLink(page));
         assert.ok(button.width >= 44 && button.height >= 44, `the back button is ${button.width} x ${button.height}`);
-        const arrow = await backLink(page).locator('img').first().boundingBox();
+        const arrow = await boxOf(backLink(page).locator('img').first());
         // Where React Navigation's own button draws its arrow: 14 in from the bar's start, 20 down.
         assert.ok(Math.abs(arrow.x - 14) <= 0.5 && Math.abs(arrow.y - 20) <= 0.5, `the arrow moved to ${arrow.x}, ${arrow.y}`);
         // The touch area's corners, outside the arrow, are the button's; a tap there closes the player.
         // (React Navigation rounds the button: its corners are not its own, the middle of each side is.)
         const [middleX, middleY] = [button.x + button.width / 2, button.y + button.height / 2];
-        for (const [x, y] of [
+        /** @type {[number, number][]} */
+        const sides = [
           [button.x + 2, middleY],
           [button.x + button.width - 2, middleY],
           [middleX, button.y + 2],
           [middleX, button.y + button.height - 2],
-        ]) {
-          const hit = await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('a')?.getAttribute('aria-label') ?? null, [x, y]);
+        ];
+        for (const [x, y] of sides) {
+          const hit = await page.evaluate(
+            (/** @type {{ px: number, py: number }} */ { px, py }) => document.elementFromPoint(px, py)?.closest('a')?.getAttribute('aria-label') ?? null,
+            { px: x, py: y },
+          );
           assert.equal(hit, 'Kavrino Channels, back', `a touch at ${x}, ${y} misses the back button`);
         }
         await page.touchscreen.tap(middleX, button.y + button.height - 2);

@@ -3,8 +3,6 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
-import { tsImport } from 'tsx/esm/api';
-
 import { BURMA_CHANNELS, THAI_CHANNELS } from '../dev/catalogue/channels.mjs';
 import { admin, appConstants, artifactsDir, boxOf, must, openApp, pageNow, runClock, showControls, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
 
@@ -17,7 +15,7 @@ const LONGEST_REOPEN_DELAY_MS = Math.max(...BREAK_OFF_RETRY_DELAYS_MS, ...OPENIN
 /** How far off the bar's delay a test may see it hide: a step of the clock and a render. */
 const BAR_DELAY_SLACK_MS = 250;
 
-const { PLAYBACK_FAILED_TEXT } = await tsImport('../src/player/controls/stream_messages.ts', import.meta.url);
+const { PLAYBACK_FAILED_TEXT } = appConstants('src/player/controls/stream_messages.ts');
 
 const VIEWPORT = { width: 360, height: 760 };
 const isLatin = (/** @type {string} */ name) => /^[\x20-\x7e]+$/.test(name);

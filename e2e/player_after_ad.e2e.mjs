@@ -1,27 +1,31 @@
+// @ts-check
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { tsImport } from 'tsx/esm/api';
-
 import { BURMA_CHANNELS } from '../dev/catalogue/channels.mjs';
-import { openApp, tile, waitFor } from './lib.mjs';
+import { appConstants, must, openApp, tile, waitFor } from './lib.mjs';
 
 // The interstitial shows on every channel open, and the player page waits
 // under it. However the user closes it, the control bar then hides as on any
 // other open; only the user's own hold (the keyboard on a control) keeps it.
 
-const { BAR_HIDE_DELAY_MS } = await tsImport('../src/player/controls/bar.ts', import.meta.url);
-const PLAYING = BURMA_CHANNELS.find((c) => c.stream && /^[\x20-\x7e]+$/.test(c.name)).name;
+const { BAR_HIDE_DELAY_MS } = appConstants('src/player/controls/bar.ts');
+const PLAYING = must(BURMA_CHANNELS.find((c) => c.stream && /^[\x20-\x7e]+$/.test(c.name)), 'a Burma channel with a stream and a Latin name').name;
 // The stream opens once the ad has gone; the delay runs from its first picture.
 const BAR_GONE_WITHIN_MS = BAR_HIDE_DELAY_MS + 1000;
 
+/** @typedef {'tap' | 'click' | 'Escape'} Close */
+/** @type {Record<Close, (page: import('playwright-core').Page) => Promise<void>>} */
 const CLOSES = {
   tap: (page) => page.getByRole('button', { name: 'Close ad' }).tap(),
   click: (page) => page.getByRole('button', { name: 'Close ad' }).click(),
   Escape: (page) => page.keyboard.press('Escape'),
 };
 
-/** Opens the channel the way `how` would (a tap for a finger), and waits for the ad over it. */
+/**
+ * Opens the channel the way `how` would (a tap for a finger), and waits for the ad over it.
+ * @param {Close} how
+ */
 async function openUnderAd(how) {
   const app = await openApp({ viewport: { width: 360, height: 740 }, hasTouch: how === 'tap' });
   const { page, consoleLines } = app;
@@ -32,16 +36,17 @@ async function openUnderAd(how) {
   return app;
 }
 
+/** @param {import('playwright-core').Page} page @param {Close} how */
 async function closeAd(page, how) {
   await CLOSES[how](page);
   await page.getByRole('dialog', { name: 'Test ad' }).waitFor({ state: 'detached' });
   await page.getByTestId('player-controls-bar').waitFor();
 }
 
-const focusedLabel = (page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+const focusedLabel = (/** @type {import('playwright-core').Page} */ page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
 
 describe('the control bar after the interstitial', () => {
-  for (const how of Object.keys(CLOSES)) {
+  for (const how of /** @type {Close[]} */ (Object.keys(CLOSES))) {
     it(`closed by ${how}: the bar shows, and is gone within ${BAR_GONE_WITHIN_MS} ms`, async () => {
       const app = await openUnderAd(how);
       try {
