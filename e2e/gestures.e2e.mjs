@@ -179,6 +179,13 @@ describe('swipes, drags and pulls over the tab pages', () => {
 
   describe('pull to refresh, by hand', () => {
     /**
+     * The centre of the Burma tile, once the app's grid has taken over from the launch page's.
+     * @param {import('playwright-core').Page} page
+     */
+    async function tileCentre(page) {
+      return centreOf(await waitFor(() => tile(page, BURMA_TILE).boundingBox(), { message: "the tile in the app's grid" }));
+    }
+    /**
      * No refresh asked for: no new request for the list, and no refresh sign, for a while.
      * @param {import('playwright-core').Page} page @param {number} before @param {string} what
      */
@@ -231,7 +238,7 @@ describe('swipes, drags and pulls over the tab pages', () => {
         const { page } = app;
         await waitOnScreen(tile(page, BURMA_TILE));
         const before = await burmaRequests();
-        const start = centreOf(await boxOf(tile(page, BURMA_TILE)));
+        const start = await tileCentre(page);
         const grid = await boxOf(page.getByTestId('channel-grid').first());
         const out = outside(grid, must(page.viewportSize(), 'the viewport'));
         // Down past the trigger, then out, where the button is let go.
@@ -255,7 +262,7 @@ describe('swipes, drags and pulls over the tab pages', () => {
       const { page } = app;
       await waitOnScreen(tile(page, BURMA_TILE));
       const before = await burmaRequests();
-      const start = centreOf(await boxOf(tile(page, BURMA_TILE)));
+      const start = await tileCentre(page);
       await touchSwipe(page, { from: start, to: { x: start.x - 30, y: start.y + 20 }, steps: 6 });
       await assertNoRefresh(page, before, 'a diagonal swipe');
     });
@@ -266,7 +273,7 @@ describe('swipes, drags and pulls over the tab pages', () => {
         const { page } = app;
         await waitOnScreen(tile(page, BURMA_TILE));
         const before = await burmaRequests();
-        const start = centreOf(await boxOf(tile(page, BURMA_TILE)));
+        const start = await tileCentre(page);
         // The indicator follows at half the pointer's travel.
         const pull = { from: start, to: { x: start.x, y: start.y + 2 * PULL_TRIGGER } };
         if (by === 'finger') await touchSwipe(page, pull);
