@@ -1,6 +1,4 @@
-import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { NavigationContainer, DefaultTheme, useNavigationState, useRoute, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView, type Edge } from 'react-native-safe-area-context';
@@ -14,6 +12,7 @@ import { useAnnouncement } from './platform/announce';
 import { startRoot } from './platform/app_root';
 import { connectivity, isOnline } from './platform/connectivity';
 import { log } from './platform/log';
+import { createStackNavigator, createTabNavigator } from './platform/navigators';
 import { startOfflineShell } from './platform/offline_start';
 import { pagerTouchStyle } from './platform/pager_touch';
 import { SystemBars } from './platform/system_bars';
@@ -34,8 +33,8 @@ import { Thai } from './screen/thai';
 export const APP_TITLE = 'Kavrino Channels';
 const AMBER = '#FFC107';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const Tab = createMaterialTopTabNavigator<TabParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
+const Tab = createTabNavigator<TabParamList>();
 
 const theme: Theme = {
   ...DefaultTheme,

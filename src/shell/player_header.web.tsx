@@ -1,10 +1,10 @@
-import { HeaderBackButton, HeaderTitle } from '@react-navigation/elements';
 import { StyleSheet } from 'react-native';
 
 import { languageProps } from '../model/channel_name';
+import { HeaderBackButton, HeaderTitle } from '../platform/navigators/web_header';
 import type { PlayerHeaderOptions } from './player_header_types';
 
-// The web title bar of the player page, drawn as React Navigation draws it:
+// The web title bar of the player page:
 // - the back button with a touch area of at least 44 x 44 around its arrow
 //   (the arrow keeps its place);
 // - the channel's name marked with its language, so a screen reader reads a

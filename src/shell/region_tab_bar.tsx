@@ -25,7 +25,7 @@ export function TabIcon({ source, tabIndex }: { source: ImageSourcePropType; tab
 // on the first frame of the app; this one is a row of two buttons. In a short
 // window (a phone on its side) it is compact, each flag beside its label, so
 // the title bar, the strip and the banner leave the grid more of its height.
-export function RegionTabBar({ state, navigation, descriptors }: MaterialTopTabBarProps) {
+export function RegionTabBar({ state, navigation, descriptors }: Pick<MaterialTopTabBarProps, 'state' | 'navigation' | 'descriptors'>) {
   const { isCompact, rules } = useCompactStrip();
   return (
     <>
