@@ -82,11 +82,11 @@ describe('small things on the way', () => {
         await page.getByRole('heading', { name: LATIN }).waitFor();
         const button = await boxOf(backLink(page));
         assert.ok(button.width >= 44 && button.height >= 44, `the back button is ${button.width} x ${button.height}`);
-        const arrow = await boxOf(backLink(page).locator('img').first());
-        // Where React Navigation's own button draws its arrow: 14 in from the bar's start, 20 down.
+        const arrow = await boxOf(backLink(page).getByTestId('back-arrow'));
+        // The arrow's place in the bar: 14 in from the bar's start, 20 down.
         assert.ok(Math.abs(arrow.x - 14) <= 0.5 && Math.abs(arrow.y - 20) <= 0.5, `the arrow moved to ${arrow.x}, ${arrow.y}`);
         // The touch area's corners, outside the arrow, are the button's; a tap there closes the player.
-        // (React Navigation rounds the button: its corners are not its own, the middle of each side is.)
+        // (The button is rounded: its corners are not its own, the middle of each side is.)
         const [middleX, middleY] = [button.x + button.width / 2, button.y + button.height / 2];
         /** @type {[number, number][]} */
         const sides = [

@@ -35,7 +35,8 @@ describe('home screen and connectivity gate', () => {
 
   it('opens on "Kavrino Channels" with "Burma Channels" selected', async () => {
     const { page } = app;
-    await page.getByText('Kavrino Channels', { exact: true }).first().waitFor();
+    // The launch page draws the same strip first: the colours read are the app's own.
+    await waitOnScreen(page.getByText('Kavrino Channels', { exact: true }).first());
     assert.equal(await page.title(), 'Kavrino Channels');
     assert.equal(await page.locator('html').getAttribute('lang'), 'en-US');
     await tab(page, 'Burma Channels').waitFor();

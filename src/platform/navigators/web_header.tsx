@@ -2,7 +2,7 @@ import type { HeaderBackButtonProps } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useTheme } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type GestureResponderEvent, type TextProps } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent, type TextProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 // The web title bar, drawn with plain views in the geometry React Navigation's
@@ -16,14 +16,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 export const HEADER_HEIGHT = 64;
 const ICON_SIZE = 24;
 
-// A material back arrow: a data address, so it costs no request.
-const BACK_ARROW = {
-  uri:
-    'data:image/svg+xml,' +
-    encodeURIComponent(
-      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"/></svg>',
-    ),
-};
+/** A material back arrow drawn from two views: no image to load, nothing for a page policy to refuse. */
+function BackArrow({ color }: { color: string }) {
+  return (
+    <View style={styles.backIcon} testID="back-arrow">
+      <View style={[styles.arrowShaft, { backgroundColor: color }]} />
+      <View style={[styles.arrowHead, { borderColor: color }]} />
+    </View>
+  );
+}
 
 type TitleProps = Omit<TextProps, 'style'> & { tintColor?: string; children?: string; style?: TextProps['style'] };
 
@@ -46,6 +47,7 @@ export function HeaderTitle({ tintColor, style, ...rest }: TitleProps) {
  * the app; any other opens the link as the browser does.
  */
 export function HeaderBackButton({ label, tintColor, onPress, href, style, disabled, testID }: HeaderBackButtonProps) {
+  const { colors } = useTheme();
   const accessibilityLabel = label && label !== 'Back' ? `${label}, back` : 'Go back';
   const handlePress = (event: GestureResponderEvent) => {
     const click = event as unknown as MouseEvent;
@@ -66,7 +68,7 @@ export function HeaderBackButton({ label, tintColor, onPress, href, style, disab
       onPress={disabled ? undefined : handlePress}
       style={({ pressed }) => [styles.button, styles.backButton, pressed && styles.pressed, style]}
     >
-      <Image source={BACK_ARROW} resizeMode="contain" tintColor={tintColor} style={styles.backIcon} />
+      <BackArrow color={tintColor ?? colors.text} />
     </Pressable>
   );
 }
@@ -123,4 +125,16 @@ const styles = StyleSheet.create({
   backButton: { paddingHorizontal: 0, marginVertical: 3, marginHorizontal: 11 },
   pressed: { opacity: 0.3 },
   backIcon: { width: ICON_SIZE, height: ICON_SIZE, margin: 3 },
+  // The arrow's head is a square's two borders turned by 45 degrees, its corner the arrow's point.
+  arrowShaft: { position: 'absolute', left: 5, top: 11, width: 15, height: 2 },
+  arrowHead: {
+    position: 'absolute',
+    left: 6.35,
+    top: 6.35,
+    width: 11.3,
+    height: 11.3,
+    borderLeftWidth: 2,
+    borderBottomWidth: 2,
+    transform: [{ rotate: '45deg' }],
+  },
 });
