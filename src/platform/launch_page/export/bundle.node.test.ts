@@ -16,6 +16,7 @@ describe('the inline scripts', () => {
       'launch page',
       launchPageScript({
         bundles: ['/_expo/static/js/web/index.js'],
+        afterBundles: ['/_expo/static/js/web/live_player.js'],
         homePending: HOSTILE,
         homeList: HOSTILE,
         tiles: { named: [HOSTILE, [1, 0, 0]], namedWithoutLogo: [], unnamed: [], unnamedWithoutLogo: [] },

@@ -119,7 +119,7 @@ function withoutLogo(parts: TemplatePart[]): TemplatePart[] {
 
 /** What the export takes from the app for the launch page: all of it rendered or decided by the app's own modules. */
 export type LaunchParts = {
-  page: Omit<LaunchPageSettings, 'bundles' | 'tabIcons'>;
+  page: Omit<LaunchPageSettings, 'bundles' | 'afterBundles' | 'tabIcons'>;
   earlyRequest: EarlyRequestSettings;
   /** react-native-web's style sheet for the page's markup. */
   styleSheet: string;

@@ -32,6 +32,19 @@ function tabIconUrls(outputDir: string, bundles: readonly string[]): string[] {
   });
 }
 
+/**
+ * The player's script in the export at `outputDir`, as the bundle loads it (the
+ * chunk Metro names after src/player/live_player.tsx); an export without it fails here.
+ */
+function playerChunkUrls(outputDir: string, bundles: readonly string[]): string[] {
+  const chunkDir = path.join(outputDir, '_expo', 'static', 'js', 'web');
+  const bundleText = bundles.map((src) => readFileSync(path.join(outputDir, src), 'utf8')).join('\n');
+  const file = readdirSync(chunkDir).find((entry) => /^live_player-[0-9a-f]{32}\.js$/.test(entry));
+  const url = `/_expo/static/js/web/${file}`;
+  if (file === undefined || !bundleText.includes(`"${url}"`)) throw new Error(`The bundle does not load the player from ${chunkDir}`);
+  return [url];
+}
+
 /** index.html with the launch page in it. */
 export async function launchPage(html: string, outputDir: string): Promise<string> {
   if (html.includes('data-launch-page')) throw new Error('index.html has its launch page already');
@@ -42,7 +55,7 @@ export async function launchPage(html: string, outputDir: string): Promise<strin
   if (head < 0 || bodyEnd < 0) throw new Error('index.html has no </head> or </body>');
 
   const parts = await appLaunchParts();
-  const launchScript = launchPageScript({ ...parts.page, tabIcons: tabIconUrls(outputDir, bundles), bundles });
+  const launchScript = launchPageScript({ ...parts.page, tabIcons: tabIconUrls(outputDir, bundles), bundles, afterBundles: playerChunkUrls(outputDir, bundles) });
   const earlyScript = earlyRequestScript(parts.earlyRequest);
 
   const headParts = [

@@ -19,6 +19,8 @@ import { fillTemplate, templateFor, type TileTemplates } from './tile_template';
 export type LaunchPageSettings = {
   /** The start-up scripts, in order, that index.html loaded before. */
   bundles: string[];
+  /** Scripts loaded later that a first tap needs (the player's), fetched once the start-up scripts are in. */
+  afterBundles: string[];
   /** The home screen with the grid's spinner, and with an empty grid. */
   homePending: string;
   homeList: string;
@@ -32,13 +34,28 @@ export type LaunchPageSettings = {
 /** A slow answer holds the app back no longer than this. */
 const LONGEST_WAIT_MS = 500;
 
-function runBundles(bundles: readonly string[]): void {
+// The player's script goes into the cache once the start-up scripts have
+// come, so it takes none of their bandwidth and a tap as the app comes up
+// finds it there; it is fetched only (the app runs it when it needs it).
+function runBundles(bundles: readonly string[], afterBundles: readonly string[]): void {
+  let last: HTMLScriptElement | undefined;
   for (const src of bundles) {
-    const script = document.createElement('script');
-    script.src = src;
-    script.async = false;
-    document.body.appendChild(script);
+    last = document.createElement('script');
+    last.src = src;
+    last.async = false;
+    document.body.appendChild(last);
   }
+  const fetchAfter = () => {
+    for (const href of afterBundles) {
+      const link = document.createElement('link');
+      link.rel = 'prefetch';
+      link.as = 'script';
+      link.href = href;
+      document.head.appendChild(link);
+    }
+  };
+  if (last === undefined) fetchAfter();
+  else last.addEventListener('load', fetchAfter, { once: true });
 }
 
 /** Puts the channel's name wherever the template holds the mark: attributes and text. */
@@ -61,7 +78,7 @@ export function startLaunchPage(settings: LaunchPageSettings): void {
   const runBundle = () => {
     if (isStarted) return;
     isStarted = true;
-    runBundles(settings.bundles);
+    runBundles(settings.bundles, settings.afterBundles);
   };
   const root = document.getElementById('root');
   const early = window.__kavrinoEarlyRequest;

@@ -15,7 +15,7 @@ const TAB_ICONS = ['/assets/images/burma.png', '/assets/images/thai.png'];
 
 let SETTINGS: LaunchPageSettings;
 beforeAll(() => {
-  SETTINGS = { ...exportedLaunchParts().page, bundles: [], tabIcons: TAB_ICONS };
+  SETTINGS = { ...exportedLaunchParts().page, bundles: [], afterBundles: [], tabIcons: TAB_ICONS };
 }, 60000);
 
 type Early = { part(text: string | Uint8Array): void; end(): void; fail(): void };
@@ -68,6 +68,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+  history.replaceState(null, '', '/');
 });
 
 describe('the launch page', () => {
@@ -82,6 +83,23 @@ describe('the launch page', () => {
       expect(TAB_ICONS.map((_, i) => fragment(markup).getElementById(TAB_ICON.id(i))?.getAttribute('data-testid'))).toEqual(['tab-icon', 'tab-icon']);
     }
     expect(fragment(SETTINGS.homeList).querySelector(CHANNEL_GRID.selector)?.getAttribute('data-testid')).toBe('channel-grid');
+  });
+
+  it.each([
+    ['on the home page', '/'],
+    ['on a deep link', '/watch?region=burma&channel=x'],
+  ])("%s: fetches the player's script once the start-up scripts have come, not beside them", (_case, address) => {
+    history.replaceState(null, '', address);
+    for (const link of document.head.querySelectorAll('link')) link.remove();
+    earlyRequest();
+    startLaunchPage({ ...SETTINGS, bundles: ['/index.js'], afterBundles: ['/live_player.js'] });
+    jest.advanceTimersByTime(1000);
+    const prefetched = () => [...document.head.querySelectorAll('link[rel="prefetch"]')].map((link) => link.getAttribute('href'));
+    const script = document.body.querySelector('script[src="/index.js"]');
+    expect(script).not.toBeNull();
+    expect(prefetched()).toEqual([]);
+    script?.dispatchEvent(new Event('load'));
+    expect(prefetched()).toEqual(['/live_player.js']);
   });
 
   it('draws the first screenful from the start of the answer in rows of the grid\'s columns, then the flags', () => {
