@@ -58,7 +58,9 @@ describe('the direction lock and the row under the finger', () => {
     { dx: 15, dy: 10, lock: 'swipe' },
     { dx: 3, dy: DEAD_ZONE, lock: 'other' },
     { dx: 4, dy: -DEAD_ZONE, lock: 'other' },
-    { dx: DEAD_ZONE, dy: DEAD_ZONE, lock: 'other' },
+    // Neither down more than across (the pull's) nor up: the tabs'.
+    { dx: DEAD_ZONE, dy: DEAD_ZONE, lock: 'swipe' },
+    { dx: -DEAD_ZONE, dy: -DEAD_ZONE - 1, lock: 'other' },
   ])('a press $dx across and $dy down is $lock', ({ dx, dy, lock }) => {
     expect(lockOf(dx, dy)).toBe(lock);
   });

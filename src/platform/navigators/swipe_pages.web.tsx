@@ -35,14 +35,14 @@ export type PressLock = 'swipe' | 'other';
 
 /**
  * The direction lock. Inside the dead zone the press is undecided; past it, a
- * press that went more across than up or down is a swipe of the pages for the
- * rest of the press, and any other (a scroll of the grid, a pull to refresh)
- * is left alone to the end, whichever way it turns later. A diagonal swipe
- * counts, as the pull to refresh yields it (pull_gesture.ts).
+ * press that went at least as far across as up or down is a swipe of the pages
+ * for the rest of the press, and any other (a scroll of the grid, a pull to
+ * refresh) is left alone to the end, whichever way it turns later. A diagonal
+ * swipe counts: it is what the pull to refresh leaves to the tabs (pull_gesture.ts).
  */
 export function lockOf(dx: number, dy: number): PressLock | undefined {
   if (Math.abs(dx) < DEAD_ZONE && Math.abs(dy) < DEAD_ZONE) return undefined;
-  return Math.abs(dx) > Math.abs(dy) ? 'swipe' : 'other';
+  return Math.abs(dx) >= Math.abs(dy) ? 'swipe' : 'other';
 }
 
 /** A swipe as its release finds it: travel since it was locked, and the speed of its last move (px per ms). */
@@ -280,7 +280,11 @@ function attachPager(pager: HTMLElement, row: HTMLElement, latest: { current: La
         swipe = { from: index, width, grabbedAt, offset: grabbedAt, pointerId: event.pointerId, isMouse };
         isClickSwallowed = true;
         // Moves outside the pager (over the tab strip, out of the window) still reach it.
-        pager.setPointerCapture(event.pointerId);
+        try {
+          pager.setPointerCapture(event.pointerId);
+        } catch {
+          // The pointer went up meanwhile: its end reaches the pager all the same.
+        }
         if (isMouse) {
           row.style.userSelect = 'none';
           window.getSelection()?.removeAllRanges();
