@@ -80,7 +80,7 @@ describe('swipes, drags and pulls over the tab pages', () => {
   // slow short one leftwards (the pager follows it and springs back).
   for (const { viewport, dx, steps, pauseMs } of [
     { viewport: { width: 412, height: 860 }, dx: 60, steps: 5, pauseMs: 16 },
-    { viewport: { width: 412, height: 860 }, dx: -80, steps: 10, pauseMs: 50 },
+    { viewport: { width: 412, height: 860 }, dx: -80, steps: 10, pauseMs: 80 },
     { viewport: { width: 1280, height: 800 }, dx: 150, steps: 10, pauseMs: 30 },
     { viewport: { width: 1280, height: 800 }, dx: -50, steps: 10, pauseMs: 60 },
   ]) {
