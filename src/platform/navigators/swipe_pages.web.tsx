@@ -230,6 +230,14 @@ function attachPager(pager: HTMLElement, row: HTMLElement, latest: { current: La
   // The browser's click at the end of a swipe is no tap on what lies under it
   // (react-native-web's PanResponder does the same in `onClickCapture`).
   let isClickSwallowed = false;
+  // Focus moving into a page half out of view (the search field as the tabs
+  // change) makes the browser scroll the pager to show it, and every page is
+  // then off by that scroll: the pager is clipped, never scrolled.
+  if (typeof CSS !== 'undefined' && CSS.supports?.('overflow', 'clip')) pager.style.overflow = 'clip';
+  const unscroll = () => {
+    if (pager.scrollLeft !== 0) pager.scrollLeft = 0;
+  };
+  pager.addEventListener('scroll', unscroll);
 
   const moveTo = (transform: string, isTransition: boolean) => {
     if (isTransition) {
@@ -365,6 +373,7 @@ function attachPager(pager: HTMLElement, row: HTMLElement, latest: { current: La
     },
     detach() {
       for (const [type, listener] of listeners) pager.removeEventListener(type, listener);
+      pager.removeEventListener('scroll', unscroll);
       pager.removeEventListener('click', onClick, true);
       row.removeEventListener('transitionend', onTransitionEnd);
       row.removeEventListener('transitioncancel', onTransitionEnd);

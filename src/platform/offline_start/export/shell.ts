@@ -34,7 +34,9 @@ export function shellManifest(outputDir: string): ShellManifest {
   const html = readFileSync(path.join(outputDir, 'index.html'), 'utf8');
   const startUpScripts = filesUnder(path.join(outputDir, SCRIPT_DIR))
     .map((file) => `/${SCRIPT_DIR}/${file}`)
-    .filter((script) => script.endsWith('.js') && html.includes(`"${script}"`));
+    // Loaded by the page (a script's src, a preload's href); an address the launch page only
+    // names, such as the player's it fetches ahead, is not the shell's.
+    .filter((script) => script.endsWith('.js') && (html.includes(`src="${script}"`) || html.includes(`href="${script}"`)));
   if (startUpScripts.length === 0) throw new Error(`index.html in ${outputDir} loads no start-up script`);
   const files = [
     ...startUpScripts,
