@@ -3,7 +3,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { BURMA_CHANNELS } from '../dev/catalogue/channels.mjs';
-import { boxOf, must, openApp, tab, tile, waitFor } from './lib.mjs';
+import { appConstants, boxOf, must, openApp, tab, tile, waitFor } from './lib.mjs';
+
+const { TEST_AD_DELAY_MS } = appConstants('src/platform/ads/web_stand_in.ts');
 
 // A channel of the development catalogue with a working stream and a Latin name.
 const CHANNEL = must(BURMA_CHANNELS.find((c) => c.stream && /^[\x20-\x7e]+$/.test(c.name)), 'the sample channel').name;
@@ -170,6 +172,48 @@ describe('ads with no ad service fill (adsnone)', () => {
     }
     assert.ok(!hasLine(consoleLines, 'Ad Loaded'));
     await app.screenshot('ads-none-player');
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
+
+describe('the interstitial whose view comes late', () => {
+  /** @type {import('./lib.mjs').App} */
+  let app;
+  /** @type {() => void} */
+  let releaseView = () => {};
+  let isViewRequested = false;
+  before(async () => {
+    const held = new Promise((resolve) => {
+      releaseView = () => resolve(undefined);
+    });
+    // The test ad's view is a script of its own: held back until the test lets it through.
+    app = await openApp({
+      beforeOpen: (context) =>
+        context.route(/test_interstitial_dialog[^/]*\.js$/, async (route) => {
+          isViewRequested = true;
+          await held;
+          await route.continue();
+        }),
+    });
+  });
+  after(async () => {
+    releaseView();
+    await app?.close();
+  });
+
+  it('is ready only once its view has arrived, and then covers the channel at the first tap', async () => {
+    const { page, consoleLines } = app;
+    await openGrid(page);
+    await waitFor(() => isViewRequested, { message: 'the test ad view requested by the load' });
+    // Well past the stand-in's own delay: only the view is missing.
+    await page.waitForTimeout(3 * TEST_AD_DELAY_MS);
+    assert.ok(!hasLine(consoleLines, 'Ad Loaded'), 'no ad is ready while its view is on its way');
+    releaseView();
+    await waitFor(() => hasLine(consoleLines, 'Ad Loaded'), { message: '"Ad Loaded" in the console' });
+    await tile(page, CHANNEL).click();
+    await page.getByRole('dialog', { name: 'Test ad' }).waitFor();
+    await page.getByTestId('playback-area').waitFor({ state: 'attached' });
+    assert.ok(!hasLine(consoleLines, 'Ad Fail'));
     assert.deepEqual(app.pageErrors, []);
   });
 });

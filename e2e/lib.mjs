@@ -163,6 +163,7 @@ export async function newContext(options = {}) {
  * `hasTouch`: a touch screen as well as the mouse, for `locator.tap()`.
  * `clock`: the page's timers and Date run on Playwright's clock, in real time
  * until a test moves it on (`runClock`); media plays in real time whatever the clock.
+ * `beforeOpen`: runs on the new context before the page opens (routes, say).
  * @param {{
  *   variant?: string,
  *   path?: string,
@@ -170,6 +171,7 @@ export async function newContext(options = {}) {
  *   init?: Parameters<Page['addInitScript']>[0],
  *   hasTouch?: boolean,
  *   clock?: boolean,
+ *   beforeOpen?: (context: BrowserContext) => Promise<unknown>,
  * }} [options]
  */
 export async function openApp({
@@ -179,10 +181,12 @@ export async function openApp({
   init,
   hasTouch = false,
   clock = false,
+  beforeOpen,
 } = {}) {
   const browser = await sharedBrowser();
   const context = await browser.newContext({ viewport, locale: 'en-US', hasTouch });
   if (clock) await context.clock.install();
+  await beforeOpen?.(context);
   const page = await context.newPage();
   if (init) await page.addInitScript(init);
   /** @type {string[]} */

@@ -2,12 +2,8 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Constants } from '../ad_zone/constants';
-import {
-  loadNativeAd,
-  NativeAdTemplate,
-  type LoadedNativeAd,
-  type NativeAdStyleOptions,
-} from '../platform/ads';
+import type { LoadedNativeAd, NativeAdStyleOptions } from '../platform/ads';
+import { loadNativeAd, NativeAdTemplate } from '../platform/ads/native_ad';
 import { log } from '../platform/log';
 
 /** How the native ad is drawn, on Android and in the web test panel alike. Colours are 0xAARRGGBB. */

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { config, type AdsWebMode } from '../../config';
-import { BannerView, createInterstitial, loadNativeAd, type AdEventKind } from './index.web';
+import { BannerView, createInterstitial, type AdEventKind } from './index.web';
+import { loadNativeAd } from './native_ad.web';
 
 const settings = config as { adsWeb: AdsWebMode };
 
@@ -9,8 +10,12 @@ function useSetting(mode: AdsWebMode, search: string): void {
   window.history.replaceState(null, '', `/${search}`);
 }
 
-function passLoadDelay(): void {
-  act(() => void jest.runOnlyPendingTimers());
+/** The stand-in's delay, then the promises a load settles with (the interstitial's view arrives by one). */
+async function passLoadDelay(): Promise<void> {
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+    await Promise.resolve();
+  });
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -35,25 +40,25 @@ describe.each(SETTINGS)('the web stand-in in mode %s', (_name, mode, search, fil
     const ad = createInterstitial('unit', (kind) => events.push(kind));
     ad.load();
     await expect(ad.isLoaded()).resolves.toBe(false);
-    passLoadDelay();
+    await passLoadDelay();
     expect(events).toEqual([fills ? 'loaded' : 'failedToLoad']);
     await expect(ad.isLoaded()).resolves.toBe(fills);
   });
 
-  it(`${fills ? 'shows' : 'shows no'} interstitial over the page`, () => {
+  it(`${fills ? 'shows' : 'shows no'} interstitial over the page`, async () => {
     const ad = createInterstitial('unit', () => {});
     ad.load();
-    passLoadDelay();
+    await passLoadDelay();
     ad.show();
     expect(screen.queryAllByRole('dialog', { name: 'Test ad' })).toHaveLength(fills ? 1 : 0);
   });
 
-  it(`${fills ? 'fills' : 'leaves empty'} a 320 x 50 banner`, () => {
+  it(`${fills ? 'fills' : 'leaves empty'} a 320 x 50 banner`, async () => {
     const events: AdEventKind[] = [];
     render(<BannerView unitId="unit" onEvent={(kind) => events.push(kind)} />);
     const banner = screen.getByTestId('ad-banner');
     expect(banner.textContent).toBe('');
-    passLoadDelay();
+    await passLoadDelay();
     expect(banner.textContent).toBe(fills ? 'Test ad' : '');
     expect(events).toEqual([fills ? 'loaded' : 'failedToLoad']);
     expect(getComputedStyle(banner)).toMatchObject({ width: '320px', height: '50px' });
@@ -61,9 +66,11 @@ describe.each(SETTINGS)('the web stand-in in mode %s', (_name, mode, search, fil
 
   it(`${fills ? 'delivers' : 'refuses'} a native ad`, async () => {
     const answer = loadNativeAd('unit');
-    passLoadDelay();
-    if (fills) await expect(answer).resolves.toMatchObject({ headline: 'Test ad headline', callToAction: 'Open' });
-    else await expect(answer).rejects.toThrow('No ad to show');
+    const outcome = fills
+      ? expect(answer).resolves.toMatchObject({ headline: 'Test ad headline', callToAction: 'Open' })
+      : expect(answer).rejects.toThrow('No ad to show');
+    await passLoadDelay();
+    await outcome;
   });
 });
 
@@ -72,7 +79,7 @@ describe('the test interstitial', () => {
     const events: AdEventKind[] = [];
     const ad = createInterstitial('unit', (kind) => events.push(kind));
     ad.load();
-    passLoadDelay();
+    await passLoadDelay();
     ad.show();
     ad.show();
     const dialogs = screen.getAllByRole('dialog', { name: 'Test ad' });
@@ -86,11 +93,11 @@ describe('the test interstitial', () => {
     expect(events.at(-1)).toBe('closed');
     await expect(ad.isLoaded()).resolves.toBe(false);
     ad.load();
-    passLoadDelay();
+    await passLoadDelay();
     await expect(ad.isLoaded()).resolves.toBe(true);
   });
 
-  it('is a modal dialog: focus moves in and stays there, the page behind is hidden and inert until Escape closes it', () => {
+  it('is a modal dialog: focus moves in and stays there, the page behind is hidden and inert until Escape closes it', async () => {
     const app = document.createElement('div');
     app.innerHTML = '<button type="button">Kavrino Sports MM</button>';
     const hiddenBefore = document.createElement('div');
@@ -101,7 +108,7 @@ describe('the test interstitial', () => {
     const events: AdEventKind[] = [];
     const ad = createInterstitial('unit', (kind) => events.push(kind));
     ad.load();
-    passLoadDelay();
+    await passLoadDelay();
     ad.show();
     const close = screen.getByRole('button', { name: 'Close ad' });
     expect(screen.getByRole('dialog', { name: 'Test ad' }).getAttribute('aria-modal')).toBe('true');
@@ -123,11 +130,11 @@ describe('the test interstitial', () => {
     expect(document.activeElement).toBe(tile);
   });
 
-  it('closes when the browser goes back, and only the ad closes', () => {
+  it('closes when the browser goes back, and only the ad closes', async () => {
     const events: AdEventKind[] = [];
     const ad = createInterstitial('unit', (kind) => events.push(kind));
     ad.load();
-    passLoadDelay();
+    await passLoadDelay();
     const onAppPopState = jest.fn();
     window.addEventListener('popstate', onAppPopState);
     ad.show();
@@ -145,7 +152,7 @@ describe('the test interstitial', () => {
     const ad = createInterstitial('unit', (kind) => events.push(kind));
     ad.load();
     ad.destroy();
-    passLoadDelay();
+    await passLoadDelay();
     ad.show();
     expect(events).toEqual([]);
     await expect(ad.isLoaded()).resolves.toBe(false);

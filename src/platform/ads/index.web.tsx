@@ -1,8 +1,6 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { config } from '../../config';
-import { NativeAdLayout, type AssetWrapper } from './native_layout';
-import { openTestInterstitial } from './test_interstitial_dialog';
 import {
   BANNER_HEIGHT,
   BANNER_WIDTH,
@@ -10,72 +8,80 @@ import {
   type BannerViewComponent,
   type CreateInterstitial,
   type Interstitial,
-  type LoadNativeAd,
-  type LoadedNativeAd,
-  type NativeAdTemplateComponent,
 } from './types';
+import { fills, later, NO_FILL } from './web_stand_in';
 
-// The ad binding on the web: no ad service exists here, so this stand-in behaves
-// like one. EXPO_PUBLIC_ADS_WEB=none: a service with no fill. =test: clearly
-// labelled test ads that arrive after a short delay; `?ads=fail` in the page
-// address makes every load fail, for tests.
+// The ad binding on the web: no ad service exists here, so this stand-in
+// behaves like one (./web_stand_in). The first screen shows only the banner:
+// the native ad (./native_ad) comes with the player page, and the test
+// interstitial's view is fetched by the interstitial's load, as a real ad's
+// creative is.
 
 export * from './types';
 
-/** How long a stand-in load takes before its outcome arrives. */
-export const TEST_AD_DELAY_MS = 300;
-
-const NO_FILL: AdEventArgs = {
-  code: 'no-fill',
-  message: 'No ad to show (web stand-in)',
-  reason: 'no-fill',
-  phase: 'load',
-};
-
-function failRequested(): boolean {
-  if (typeof window === 'undefined') return false;
-  return new URLSearchParams(window.location.search).get('ads') === 'fail';
-}
-
-/** Whether a load that finishes now gets an ad. */
-function fills(): boolean {
-  return config.adsWeb === 'test' && !failRequested();
-}
-
-function later(run: () => void): () => void {
-  const timer = setTimeout(run, TEST_AD_DELAY_MS);
-  return () => clearTimeout(timer);
-}
-
 export function initAds(): void {
   // No ad service to start on the web; kept so start-up reads the same everywhere.
+}
+
+type InterstitialView = typeof import('./test_interstitial_dialog');
+
+let interstitialView: Promise<InterstitialView> | undefined;
+
+/** The test interstitial's view, fetched once; a failed fetch is tried again by the next load. */
+function fetchInterstitialView(): Promise<InterstitialView> {
+  interstitialView ??= import('./test_interstitial_dialog').catch((cause: unknown) => {
+    interstitialView = undefined;
+    throw cause;
+  });
+  return interstitialView;
+}
+
+/** A load that could not fetch the ad's view, reported as the service reports an ad it cannot serve. */
+function viewFailed(cause: unknown): AdEventArgs {
+  return { code: 'internal-error', message: `Test ad view not fetched: ${String(cause)}`, reason: 'internal-error', phase: 'load' };
 }
 
 export const createInterstitial: CreateInterstitial = (_unitId, listener) => {
   let state: 'idle' | 'loading' | 'ready' | 'showing' = 'idle';
   let destroyed = false;
   let cancel: (() => void) | undefined;
+  // Set when a load has made the ad ready: `ready` means the ad can be drawn at once.
+  let view: InterstitialView | undefined;
   const interstitial: Interstitial = {
     load() {
       if (destroyed || state !== 'idle') return;
       state = 'loading';
+      // The view is fetched beside the load's own delay, not after it.
+      const viewLoad = config.adsWeb === 'test' ? fetchInterstitialView() : undefined;
+      viewLoad?.catch(() => {});
       cancel = later(() => {
-        if (fills()) {
-          state = 'ready';
-          listener('loaded', undefined);
-        } else {
+        if (!fills() || viewLoad === undefined) {
           state = 'idle';
           listener('failedToLoad', NO_FILL);
+          return;
         }
+        viewLoad.then(
+          (arrived) => {
+            if (destroyed) return;
+            view = arrived;
+            state = 'ready';
+            listener('loaded', undefined);
+          },
+          (cause: unknown) => {
+            if (destroyed) return;
+            state = 'idle';
+            listener('failedToLoad', viewFailed(cause));
+          },
+        );
       });
     },
     isLoaded() {
       return Promise.resolve(!destroyed && state === 'ready');
     },
     show() {
-      if (destroyed || state !== 'ready' || typeof document === 'undefined') return;
+      if (destroyed || state !== 'ready' || view === undefined || typeof document === 'undefined') return;
       state = 'showing';
-      openTestInterstitial(() => {
+      view.openTestInterstitial(() => {
         state = 'idle';
         if (!destroyed) listener('closed', undefined);
       });
@@ -119,45 +125,6 @@ export const BannerView: BannerViewComponent = ({ unitId, onEvent }) => {
   );
 };
 
-function testNativeAd(): LoadedNativeAd {
-  return {
-    headline: 'Test ad headline',
-    body: 'Test ad body: the advertiser’s message goes here.',
-    advertiser: 'Test advertiser',
-    callToAction: 'Open',
-    store: 'Test store',
-    price: 'Free',
-    starRating: 4,
-    iconUrl: null,
-    destroy() {},
-  };
-}
-
-export const loadNativeAd: LoadNativeAd = (_unitId) =>
-  new Promise((resolve, reject) => {
-    later(() => {
-      if (fills()) resolve(testNativeAd());
-      else reject(new Error('No ad to show (web stand-in)'));
-    });
-  });
-
-const PlainAsset: AssetWrapper = ({ children }): ReactElement => children;
-
-export const NativeAdTemplate: NativeAdTemplateComponent = ({ ad, options }) => (
-  <View testID="native-ad-view" style={styles.fill}>
-    <NativeAdLayout
-      ad={ad}
-      options={options}
-      Asset={PlainAsset}
-      media={
-        <View style={styles.media}>
-          <Text style={styles.mediaText}>Test media</Text>
-        </View>
-      }
-    />
-  </View>
-);
-
 const styles = StyleSheet.create({
   banner: { width: BANNER_WIDTH, height: BANNER_HEIGHT },
   testBanner: {
@@ -169,7 +136,4 @@ const styles = StyleSheet.create({
     borderColor: '#f9a825',
   },
   testBannerText: { fontSize: 16, color: '#5d4037' },
-  fill: { flex: 1 },
-  media: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#e0e0e0' },
-  mediaText: { color: '#616161' },
 });
