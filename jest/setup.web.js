@@ -20,5 +20,3 @@ if (typeof window !== 'undefined') {
       disconnect() {}
     };
 }
-// netinfo's web code would call fetch to probe reachability.
-jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
