@@ -2,7 +2,9 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { admin, boxOf, openApp, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
+import { admin, appConstants, boxOf, openApp, tab, tile, waitFor, waitOnScreen } from './lib.mjs';
+
+const { RING_TURN_MS } = appConstants('src/screen/ring_spinner.tsx');
 
 const searchField = (/** @type {import('playwright-core').Page} */ page) => page.getByRole('textbox', { name: 'Search channels' });
 
@@ -49,6 +51,36 @@ describe('channel grids', () => {
     await tile(page, 'Siam Star Movies').waitFor();
     assert.equal(await tile(page, 'ရွှေမြေ ရုပ်သံ').count(), 0, 'the Burma grid was discarded');
     await app.screenshot('grid-thai');
+  });
+
+  it('turns the loading ring round once per turn time, at a steady speed, while the list is on its way', async () => {
+    await admin('/__admin/fault', { mode: 'hang' });
+    const { page } = await open();
+    const spinner = page.getByRole('progressbar', { name: 'Loading channels' });
+    await waitOnScreen(spinner);
+    const turns = await spinner.evaluate((box) =>
+      box.getAnimations({ subtree: true }).map((animation) => {
+        const effect = /** @type {KeyframeEffect} */ (animation.effect);
+        return {
+          playState: animation.playState,
+          duration: effect.getComputedTiming().duration,
+          iterations: effect.getComputedTiming().iterations,
+          keyframes: effect.getKeyframes().map(({ transform, easing }) => ({ transform, easing })),
+        };
+      }),
+    );
+    assert.ok(turns.length > 0, 'the ring turns');
+    for (const turn of turns) {
+      assert.deepEqual(turn, {
+        playState: 'running',
+        duration: RING_TURN_MS,
+        iterations: Infinity,
+        keyframes: [
+          { transform: 'rotate(0deg)', easing: 'linear' },
+          { transform: 'rotate(360deg)', easing: 'linear' },
+        ],
+      });
+    }
   });
 
   it('fetches the grid anew after going offline and online again', async () => {

@@ -1,29 +1,21 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { usesNativeDriver } from '../platform/animation';
+import { SpinningView } from '../platform/animation';
 
 const SIZE = 50;
 const STROKE = 4;
+/** One turn of the arc. */
+export const RING_TURN_MS = 900;
 
 /**
  * The grid's loading indicator: a 50 x 50 ring whose full circle is red, with
  * a white arc turning over it. React Native's ActivityIndicator has no track.
  */
 export function RingSpinner() {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 900, easing: Easing.linear, useNativeDriver: usesNativeDriver }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Loading channels" testID="grid-spinner">
       <View style={styles.track} />
-      <Animated.View style={[styles.arc, { transform: [{ rotate }] }]} />
+      <SpinningView turnMs={RING_TURN_MS} style={styles.arc} />
     </View>
   );
 }

@@ -1,0 +1,33 @@
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import type { SpinningViewComponent, UsesNativeDriver } from './types';
+
+export type { SpinningViewProps } from './types';
+
+/** The web has no native animation module: asking for it only earns a console warning. */
+export const usesNativeDriver: UsesNativeDriver = false;
+
+// react-native-web's style properties for a CSS animation, which React Native's
+// style types do not list. The keyframes only take effect from a style sheet
+// (react-native-web writes the @keyframes rule there), not from an inline style.
+type CssAnimationStyle = {
+  animationKeyframes: Record<string, { transform: string }>[];
+  animationIterationCount: 'infinite';
+  animationTimingFunction: 'linear';
+};
+
+const cssTurn: CssAnimationStyle = {
+  animationKeyframes: [{ from: { transform: 'rotate(0deg)' }, to: { transform: 'rotate(360deg)' } }],
+  animationIterationCount: 'infinite',
+  animationTimingFunction: 'linear',
+};
+
+const styles = StyleSheet.create({ turning: cssTurn as ViewStyle });
+
+/**
+ * A CSS animation: the browser turns it on its compositor, and the page's start
+ * needs none of Animated's code.
+ */
+export const SpinningView: SpinningViewComponent = ({ turnMs, style }) => (
+  <View style={[style, styles.turning, { animationDuration: `${turnMs}ms` } as ViewStyle]} />
+);
