@@ -108,7 +108,6 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
       lang: 'en-US',
       themeColor: '#FFFFFF',
       backgroundColor: '#FFFFFF',
-      favicon: './images/favicon.png',
       bundler: 'metro',
       output: 'single',
     },

@@ -1,6 +1,7 @@
 // @ts-check
 // Draws the two tab icons (the flags of Burma and Thailand) and the app icon
-// as PNG files. Run again only to change them: the PNGs are committed.
+// as PNG files, and the site's favicon.ico. Run again only to change them: the
+// files are committed.
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
@@ -144,10 +145,35 @@ function appIcon(x, y) {
   return rgb(0xffc107);
 }
 
+/**
+ * An icon file whose images are PNGs, which every browser reads: a fraction of
+ * the bitmaps an icon file usually holds (a browser asks for /favicon.ico on
+ * every first visit).
+ * @param {{ size: number, data: Buffer }[]} images
+ */
+function ico(images) {
+  const header = Buffer.alloc(6 + 16 * images.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(images.length, 4);
+  let offset = header.length;
+  images.forEach(({ size, data }, i) => {
+    const entry = 6 + 16 * i;
+    header[entry] = size; // width and height (0 would mean 256)
+    header[entry + 1] = size;
+    header.writeUInt16LE(1, entry + 4); // colour planes
+    header.writeUInt16LE(32, entry + 6); // bits per pixel
+    header.writeUInt32LE(data.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += data.length;
+  });
+  return Buffer.concat([header, ...images.map(({ data }) => data)]);
+}
+
 writeFileSync('images/burma.png', png(128, burma));
 writeFileSync('images/thai.png', png(128, thai));
 writeFileSync('images/icon.png', png(512, appIcon, 2));
 writeFileSync('public/icons/icon-192.png', png(192, appIcon));
 writeFileSync('public/icons/icon-512.png', png(512, appIcon, 2));
-writeFileSync('images/favicon.png', png(48, appIcon));
-console.log('icons written to images/');
+writeFileSync('public/favicon.ico', ico([16, 32, 48].map((size) => ({ size, data: png(size, appIcon) }))));
+console.log('icons written to images/ and public/');
