@@ -118,6 +118,36 @@ describe('the deployable web build', () => {
     assert.ok(sizes.includes('192x192') && sizes.includes('512x512'), `icon sizes ${sizes.join(', ')}`);
   });
 
+  it('names a favicon of small PNG images, at the sizes its link states, that the browser draws', async () => {
+    const { app } = await open();
+    const { page } = app;
+    const link = page.locator('link[rel="icon"][href$=".ico"]');
+    const href = must(await link.getAttribute('href'), 'the favicon link');
+    const response = await page.request.get(new URL(href, page.url()).href);
+    assert.equal(response.status(), 200);
+    assert.equal(response.headers()['content-type'], 'image/x-icon');
+    const bytes = await response.body();
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    assert.deepEqual([view.getUint16(0, true), view.getUint16(2, true)], [0, 1], 'an icon file');
+    const sizes = [];
+    for (let i = 0; i < view.getUint16(4, true); i++) {
+      const entry = 6 + 16 * i;
+      const [length, offset] = [view.getUint32(entry + 8, true), view.getUint32(entry + 12, true)];
+      assert.ok(offset + length <= bytes.length, `image ${i} lies inside the file`);
+      const size = `${bytes[entry]}x${bytes[entry + 1]}`;
+      assert.equal(pngSize(bytes.subarray(offset, offset + length)), size, `image ${i}`);
+      sizes.push(size);
+    }
+    assert.equal(sizes.join(' '), await link.getAttribute('sizes'));
+    const drawn = await page.evaluate(async (address) => {
+      const image = new Image();
+      image.src = address;
+      await image.decode();
+      return `${image.naturalWidth}x${image.naturalHeight}`;
+    }, href);
+    assert.ok(sizes.includes(drawn), `drawn at ${drawn}`);
+  });
+
   it('fits a 360 px wide phone: no sideways scroll on the grids, the failure page or the offline page', async () => {
     const { app, console } = await open({ width: 360, height: 740 });
     const { page, context } = app;
