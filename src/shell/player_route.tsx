@@ -10,7 +10,8 @@ import type { RootStackParamList } from './navigation';
 
 // The player (with its video layer, hls.js and the native ad) is a chunk of its
 // own, out of the start-up bundle, so the home screen starts with less to parse;
-// it is loaded once the app is idle, or by the first channel opened before that.
+// it is loaded once the app is idle, or by the first channel opened before that
+// (on the web the launch page has fetched it into the cache by then).
 type PlayerModule = typeof import('../player/live_player');
 let playerModule: PlayerModule | undefined;
 let playerImport: Promise<PlayerModule> | undefined;

@@ -1,8 +1,8 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { SpinningViewComponent, UsesNativeDriver } from './types';
+import type { FadingViewComponent, SpinningViewComponent, UsesNativeDriver } from './types';
 
-export type { SpinningViewProps } from './types';
+export type { FadingViewProps, SpinningViewProps } from './types';
 
 /** The web has no native animation module: asking for it only earns a console warning. */
 export const usesNativeDriver: UsesNativeDriver = false;
@@ -30,4 +30,23 @@ const styles = StyleSheet.create({ turning: cssTurn as ViewStyle });
  */
 export const SpinningView: SpinningViewComponent = ({ turnMs, style }) => (
   <View style={[style, styles.turning, { animationDuration: `${turnMs}ms` } as ViewStyle]} />
+);
+
+// Animated's default easing (ease in and out) as CSS.
+const ANIMATED_DEFAULT_EASING = 'ease-in-out';
+
+/** A CSS transition of the opacity: the player's chunk needs none of Animated's code. */
+export const FadingView: FadingViewComponent = ({ isFading, fadeMs, style, testID, children }) => (
+  <View
+    style={[
+      style,
+      isFading
+        ? ({ opacity: 0, transitionProperty: 'opacity', transitionDuration: `${fadeMs}ms`, transitionTimingFunction: ANIMATED_DEFAULT_EASING } as ViewStyle)
+        : ({ opacity: 1, transitionProperty: 'none' } as ViewStyle),
+    ]}
+    pointerEvents="none"
+    testID={testID}
+  >
+    {children}
+  </View>
 );

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** Whether Animated may hand its animations to the platform's native animation module. */
@@ -12,3 +12,15 @@ export interface SpinningViewProps {
 
 /** A view that turns round its centre for as long as it is mounted. */
 export type SpinningViewComponent = (props: SpinningViewProps) => ReactElement;
+
+export interface FadingViewProps {
+  /** While true the view fades out over `fadeMs` (Animated's default ease in and out); false shows it whole at once. */
+  isFading: boolean;
+  fadeMs: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children?: ReactNode;
+}
+
+/** A view that lets touches through and fades out on request. */
+export type FadingViewComponent = (props: FadingViewProps) => ReactElement;

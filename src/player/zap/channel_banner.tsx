@@ -1,37 +1,24 @@
-import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ChannelModel } from '../../model/channel_model';
 import { boundedChannelName } from '../../model/channel_name';
-import { usesNativeDriver } from '../../platform/animation';
+import { FadingView } from '../../platform/animation';
 import { NetworkImage } from '../../platform/network_image';
 import { PlayerColors } from '../controls/colors';
 import { BANNER_FADE_OUT_MS } from './zap';
 
 /** The channel a zap goes to: its logo and name over the picture's top corner, fading out when its time is over. */
 export function ChannelBanner({ channel, isFading }: { channel: ChannelModel | null; isFading: boolean }) {
-  const [opacity] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    if (!isFading) {
-      opacity.stopAnimation();
-      opacity.setValue(1);
-      return;
-    }
-    const fade = Animated.timing(opacity, { toValue: 0, duration: BANNER_FADE_OUT_MS, useNativeDriver: usesNativeDriver });
-    fade.start();
-    return () => fade.stop();
-  }, [isFading, opacity]);
-
   if (channel === null) return null;
   return (
-    <Animated.View style={[styles.banner, { opacity }]} pointerEvents="none" testID={isFading ? undefined : 'channel-banner'}>
+    <FadingView isFading={isFading} fadeMs={BANNER_FADE_OUT_MS} style={styles.banner} testID={isFading ? undefined : 'channel-banner'}>
       <View style={styles.logo}>
         {channel.imglink === undefined ? null : <NetworkImage uri={channel.imglink} contentFit="contain" fadeInMs={0} />}
       </View>
       <Text style={styles.name} numberOfLines={1}>
         {channel.name === undefined ? '' : boundedChannelName(channel.name)}
       </Text>
-    </Animated.View>
+    </FadingView>
   );
 }
 
