@@ -24,39 +24,15 @@ import { SwipePages } from './swipe_pages.web';
  * the router for its neighbour. The tab bar gets the state, the descriptors
  * and the navigation; no pager position (the web pager animates in CSS).
  */
-export function WebTabNavigator({
-  id,
-  initialRouteName,
-  backBehavior,
-  UNSTABLE_routeNamesChangeBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-  tabBar,
-  pagerStyle,
-  style,
-}: MaterialTopTabNavigatorProps) {
+export function WebTabNavigator({ tabBar, pagerStyle, style, ...builderOptions }: MaterialTopTabNavigatorProps) {
+  // What the view does not draw itself is the builder's (the router reads the options it knows).
   const { state, descriptors, navigation, render } = useNavigationBuilder<
     TabNavigationState<ParamListBase>,
     TabRouterOptions,
     TabActionHelpers<ParamListBase>,
     MaterialTopTabNavigationOptions,
     MaterialTopTabNavigationEventMap
-  >(TabRouter, {
-    id,
-    initialRouteName,
-    backBehavior,
-    UNSTABLE_routeNamesChangeBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+  >(TabRouter, builderOptions);
   const { colors } = useTheme();
   const focusedOptions = descriptors[state.routes[state.index]?.key ?? '']?.options;
   const selectPage = (index: number) => {
