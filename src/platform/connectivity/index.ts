@@ -1,7 +1,7 @@
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 
-import { changesOnly } from './reports';
-import type { ConnectivityMonitor, NetworkState, NetworkType } from './types';
+import { changesOnly, toNetworkType } from './reports';
+import type { ConnectivityMonitor, NetworkState } from './types';
 
 export type { NetworkState, NetworkType, Unsubscribe } from './types';
 export { isOnline } from './reports';
@@ -13,19 +13,6 @@ function configureOnce(): void {
   if (isConfigured) return;
   isConfigured = true;
   NetInfo.configure({ reachabilityShouldRun: () => false, useNativeReachability: false });
-}
-
-function toNetworkType(type: NetInfoStateType): NetworkType {
-  switch (type) {
-    case NetInfoStateType.wifi:
-      return 'wifi';
-    case NetInfoStateType.cellular:
-      return 'mobile';
-    case NetInfoStateType.none:
-      return 'none';
-    default:
-      return 'other';
-  }
 }
 
 /**

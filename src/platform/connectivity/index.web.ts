@@ -1,5 +1,5 @@
-import { changesOnly } from './reports';
-import type { ConnectivityMonitor, NetworkState, NetworkType } from './types';
+import { changesOnly, toNetworkType } from './reports';
+import type { ConnectivityMonitor, NetworkState } from './types';
 
 export type { NetworkState, NetworkType, Unsubscribe } from './types';
 export { isOnline } from './reports';
@@ -17,19 +17,6 @@ interface BrowserConnection extends EventTarget {
 
 function browserConnection(): BrowserConnection | undefined {
   return (navigator as Navigator & { connection?: BrowserConnection }).connection;
-}
-
-function toNetworkType(type: ConnectionType | undefined): NetworkType {
-  switch (type) {
-    case 'wifi':
-      return 'wifi';
-    case 'cellular':
-      return 'mobile';
-    case 'none':
-      return 'none';
-    default:
-      return 'other';
-  }
 }
 
 /** The network as the browser tells it now; no browser (a render at export) cannot tell. */

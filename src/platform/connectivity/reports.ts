@@ -1,7 +1,25 @@
-import type { NetworkState } from './types';
+import type { NetworkState, NetworkType } from './types';
 
 // What the app makes of the platform's reports, on every platform: no
 // connectivity library is imported here, so the web reads the browser's own.
+
+/**
+ * The kind of network a platform names: Android's connectivity library and
+ * the browser's Network Information API use the same names ("wifi",
+ * "cellular", "none", "ethernet", ...; the library's also "unknown").
+ */
+export function toNetworkType(type: string | undefined): NetworkType {
+  switch (type) {
+    case 'wifi':
+      return 'wifi';
+    case 'cellular':
+      return 'mobile';
+    case 'none':
+      return 'none';
+    default:
+      return 'other';
+  }
+}
 
 /**
  * A network counts unless the platform says there is none. Wi-Fi and mobile
