@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import type { FadingViewComponent, SpinningViewComponent, UsesNativeDriver } from './types';
+import type { FadingViewComponent, SpinningViewComponent } from './types';
 
 export type { FadingViewProps, SpinningViewProps } from './types';
 
-/** Android runs Animated's timing on the UI thread. */
-export const usesNativeDriver: UsesNativeDriver = true;
+/** Android runs Animated's timing on the UI thread: the animations go on while the JS thread is busy. */
+const usesNativeDriver = true;
 
 /** Animated's loop on the native driver: the turn goes on while the JS thread is busy. */
 export const SpinningView: SpinningViewComponent = ({ turnMs, style }) => {

@@ -1,11 +1,8 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { FadingViewComponent, SpinningViewComponent, UsesNativeDriver } from './types';
+import type { FadingViewComponent, SpinningViewComponent } from './types';
 
 export type { FadingViewProps, SpinningViewProps } from './types';
-
-/** The web has no native animation module: asking for it only earns a console warning. */
-export const usesNativeDriver: UsesNativeDriver = false;
 
 // react-native-web's style properties for a CSS animation, which React Native's
 // style types do not list. The keyframes only take effect from a style sheet
