@@ -21,9 +21,8 @@ const START_UP_SCRIPT = /<script src="([^"]+)" defer><\/script>\n?/g;
  * The tab icons' addresses in the export at `outputDir`, in tab order, as the
  * bundle loads them; an export that names them otherwise fails here.
  */
-function tabIconUrls(outputDir: string, bundles: readonly string[]): string[] {
+function tabIconUrls(outputDir: string, bundleText: string): string[] {
   const imageDir = path.join(outputDir, 'assets', 'images');
-  const bundleText = bundles.map((src) => readFileSync(path.join(outputDir, src), 'utf8')).join('\n');
   return ['burma', 'thai'].map((name) => {
     const file = readdirSync(imageDir).find((entry) => new RegExp(`^${name}\\.[0-9a-f]{32}\\.png$`).test(entry));
     const url = `/assets/images/${file}`;
@@ -36,9 +35,8 @@ function tabIconUrls(outputDir: string, bundles: readonly string[]): string[] {
  * The player's script in the export at `outputDir`, as the bundle loads it (the
  * chunk Metro names after src/player/live_player.tsx); an export without it fails here.
  */
-function playerChunkUrls(outputDir: string, bundles: readonly string[]): string[] {
+function playerChunkUrls(outputDir: string, bundleText: string): string[] {
   const chunkDir = path.join(outputDir, '_expo', 'static', 'js', 'web');
-  const bundleText = bundles.map((src) => readFileSync(path.join(outputDir, src), 'utf8')).join('\n');
   const file = readdirSync(chunkDir).find((entry) => /^live_player-[0-9a-f]{32}\.js$/.test(entry));
   const url = `/_expo/static/js/web/${file}`;
   if (file === undefined || !bundleText.includes(`"${url}"`)) throw new Error(`The bundle does not load the player from ${chunkDir}`);
@@ -54,8 +52,10 @@ export async function launchPage(html: string, outputDir: string): Promise<strin
   const bodyEnd = html.lastIndexOf('</body>');
   if (head < 0 || bodyEnd < 0) throw new Error('index.html has no </head> or </body>');
 
+  // The start-up scripts' text, where the addresses they load are checked.
+  const bundleText = bundles.map((src) => readFileSync(path.join(outputDir, src), 'utf8')).join('\n');
   const parts = await appLaunchParts();
-  const launchScript = launchPageScript({ ...parts.page, tabIcons: tabIconUrls(outputDir, bundles), bundles, afterBundles: playerChunkUrls(outputDir, bundles) });
+  const launchScript = launchPageScript({ ...parts.page, tabIcons: tabIconUrls(outputDir, bundleText), bundles, afterBundles: playerChunkUrls(outputDir, bundleText) });
   const earlyScript = earlyRequestScript(parts.earlyRequest);
 
   const headParts = [
